@@ -1,0 +1,96 @@
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createDemoServer, type DemoServer } from './app.ts'
+
+let root: string
+let server: DemoServer
+
+// A small built app beside a secret file, which must never be reachable.
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'demo-static-'))
+  const dist = path.join(root, 'dist')
+  await mkdir(path.join(dist, 'assets'), { recursive: true })
+  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+  await writeFile(path.join(dist, 'assets', 'index-a1b2c3.js'), 'console.log(1)')
+  await writeFile(path.join(root, 'secret.txt'), 'TOP SECRET')
+  await symlink(path.join(root, 'secret.txt'), path.join(dist, 'leak.txt'))
+  server = await createDemoServer({ distDir: dist, packageChunkDelayMs: 0 })
+})
+afterAll(async () => {
+  await server.close()
+  await rm(root, { recursive: true, force: true })
+})
+
+/** A request with the path sent exactly as written (fetch would normalise it). */
+function raw(pathname: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path: pathname, method: 'GET' }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (body += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('static files', () => {
+  it('serves the app page without caching and hashed assets with a long cache', async () => {
+    const index = await fetch(`${server.url}/`)
+    expect(index.status).toBe(200)
+    expect(index.headers.get('content-type')).toMatch(/^text\/html/)
+    expect(index.headers.get('cache-control')).toBe('no-cache')
+    const asset = await fetch(`${server.url}/assets/index-a1b2c3.js`)
+    expect(asset.headers.get('content-type')).toMatch(/^text\/javascript/)
+    expect(asset.headers.get('cache-control')).toMatch(/max-age=31536000/)
+  })
+
+  it('falls back to the app page for paths that name no file, but not for missing files', async () => {
+    const page = await fetch(`${server.url}/pages/appointment/index`)
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('<title>app</title>')
+    expect((await fetch(`${server.url}/assets/missing-123.js`)).status).toBe(404)
+    expect((await fetch(`${server.url}/nothing.png`)).status).toBe(404)
+  })
+
+  it.each([
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/media/..%2f..%2fpackage.json',
+    '/media/%2e%2e%2fapp.ts',
+    '/leak.txt',
+    '/%00index.html',
+  ])('refuses %s', async (p) => {
+    const res = await raw(p)
+    expect(res.body).not.toContain('TOP SECRET')
+    expect(res.body).not.toContain('createDemoServer')
+    expect(res.body).not.toContain('"devDependencies"')
+    expect([200, 400, 403, 404]).toContain(res.status)
+    // A path that reaches past the root may at most get the app page.
+    if (res.status === 200) expect(res.body).toContain('<title>app</title>')
+  })
+
+  it('serves media pictures as SVG', async () => {
+    const res = await fetch(`${server.url}/media/carousel/carousel-1.svg`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/svg+xml')
+    expect(await res.text()).toContain('<svg')
+  })
+
+  it('serves a dummy package with its length, and nothing under /games yet', async () => {
+    const res = await fetch(`${server.url}/packages/terminal-100011.apk`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive')
+    const bytes = new Uint8Array(await res.arrayBuffer())
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length)
+    expect(bytes.length).toBeGreaterThan(100_000)
+    expect((await fetch(`${server.url}/packages/other.apk`)).status).toBe(404)
+    expect((await fetch(`${server.url}/games/fish/index.html`)).status).toBe(404)
+  })
+})

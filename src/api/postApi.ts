@@ -1,0 +1,101 @@
+// The one client of the management server.
+import { config } from '../config'
+import { request, type HttpResponse, type HttpFailure } from '../platform/http'
+import { toast, showLoading, hideLoading } from '../platform/feedback'
+import { push } from '../platform/pageStack'
+import { storageHelper, clearStoredData, readTenantId, writeTenantId } from '../common/storageHelper'
+import { PAGES } from './routes'
+
+export interface Envelope<T = any> {
+  code?: number | string
+  msg?: string
+  success?: boolean
+  data?: T
+}
+
+export interface Paged<T> {
+  records: T[]
+  total: number
+}
+
+export interface ApiRequest {
+  url: string
+  data?: Record<string, unknown>
+}
+
+export type ApiResponse<T = any> = HttpResponse<Envelope<T>>
+
+let loadingCount = 0
+
+export function getLoadingCount(): number {
+  return loadingCount
+}
+
+/** For tests: a fresh app starts at 0. */
+export function resetLoadingCount(): void {
+  loadingCount = 0
+}
+
+function hideStep(): void {
+  if (loadingCount > 0) {
+    loadingCount -= 1
+    if (loadingCount === 0) hideLoading()
+  }
+}
+
+function readEnvelope(body: unknown): { code?: number; msg?: string } {
+  if (!body || typeof body !== 'object') return {}
+  const env = body as Envelope
+  const code = env.code === undefined || env.code === null || env.code === '' ? NaN : Number(env.code)
+  return { code: Number.isNaN(code) ? undefined : code, msg: env.msg }
+}
+
+export async function postApi<T = any>(
+  req: ApiRequest,
+  withToken = true,
+  withLoading = true,
+): Promise<ApiResponse<T>> {
+  if (withLoading) {
+    if (loadingCount === 0) showLoading({ title: '加载中...', mask: true })
+    loadingCount += 1
+  }
+  const header: Record<string, string> = {}
+  const token = storageHelper.getToken()
+  if (token && withToken) header['X-Token'] = String(token)
+
+  let res: HttpResponse<Envelope<T>>
+  try {
+    res = await request<Envelope<T>>({ url: config.baseUrl + req.url, data: req.data ?? {}, header })
+  } catch (e) {
+    const failure = e as HttpFailure
+    console.error('[postApi] request failed', req.url, failure.errMsg)
+    hideStep()
+    toast({ title: failure.errMsg ?? '网络错误', icon: 'none', duration: 2000 })
+    throw failure
+  }
+  hideStep()
+  if (res.statusCode < 200) throw res
+
+  const { code, msg } = readEnvelope(res.data)
+  if (code !== undefined && code >= 400) {
+    toast({ title: String(msg ?? ''), icon: 'none' })
+  }
+  if (code === 401) {
+    console.warn('[postApi] login expired on', req.url)
+    push(PAGES.login, { animation: false })
+    const tenant = readTenantId()
+    clearStoredData()
+    writeTenantId(tenant)
+  }
+  return res
+}
+
+/** Success as most screens test it: code 200, the text "200" counting as well. */
+export function isCodeOk(res: ApiResponse | undefined): boolean {
+  const code = res?.data?.code
+  return code === 200 || code === '200'
+}
+
+export function isSuccess(res: ApiResponse | undefined): boolean {
+  return res?.data?.success === true
+}

@@ -1,0 +1,15 @@
+// Small helpers shared by several screens.
+
+/** Whether the list holds the value, after converting it to the type of the list's first element. */
+export function listIncludes(list: readonly unknown[], value: unknown): boolean {
+  const kind = typeof list[0]
+  let probe: unknown = value
+  if (list.length && kind === 'string') probe = String(value)
+  else if (list.length && kind === 'number') probe = Number(value)
+  else console.warn('Unsupported element type in the array')
+  return list.includes(probe)
+}
+
+export function padTime(n: number): string {
+  return n < 10 ? '0' + n : String(n)
+}

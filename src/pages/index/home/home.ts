@@ -1,0 +1,123 @@
+// The home launcher's rules: which module opens where, the clock tile's texts and the manual update check.
+import { postApi, isSuccess, type Paged } from '../../../api/postApi'
+import { API } from '../../../api/routes'
+import type { LatestVersion, VersionCode } from '../../../common/upgrade'
+
+export const MODULE_KEYS = ['appoint', 'article', 'consultCenter', 'homeAudio', 'evaluation', 'homeGame'] as const
+export type ModuleKey = (typeof MODULE_KEYS)[number]
+
+export const MODULE_DISABLED_TEXT = '模块不可使用。'
+
+export interface ModuleTile {
+  key: ModuleKey
+  text: string
+  icon: string
+  url: string
+  row: 1 | 2
+  /** Two colours of the tile's own gradient. */
+  colors: [string, string]
+}
+
+export const MODULE_TILES: readonly ModuleTile[] = [
+  { key: 'appoint', text: '咨询预约', icon: 'static/img/home/homeAppoint.svg', url: '/pages/appointment/index', row: 1, colors: ['#ffa37c', '#f5727f'] },
+  { key: 'article', text: '心理文章', icon: 'static/img/home/article.svg', url: '/pages/index/index', row: 1, colors: ['#5fd3b3', '#2f9e94'] },
+  { key: 'consultCenter', text: '咨询中心', icon: 'static/img/home/homeConsultCenter.svg', url: '/pages/consultationCenter/index', row: 2, colors: ['#8f9bff', '#5d6ae6'] },
+  { key: 'homeAudio', text: '心理影音', icon: 'static/img/home/homeMusic.svg', url: '/pages/musicRelax/index', row: 2, colors: ['#f8c66b', '#ee9445'] },
+  { key: 'evaluation', text: '心理测评', icon: 'static/img/home/xlcp.svg', url: '/pages/evaluation/index/index', row: 2, colors: ['#6fd0f5', '#3c8fe0'] },
+  { key: 'homeGame', text: '心理游戏', icon: 'static/img/home/homeGame.svg', url: '/pages/game/gameList', row: 2, colors: ['#c39bf5', '#8b62df'] },
+]
+
+export function tileGradient(colors: readonly [string, string]): string {
+  return `linear-gradient(135deg, ${colors[0]} 0%, ${colors[1]} 100%)`
+}
+
+export function isModuleEnabled(enabled: readonly string[], key: string): boolean {
+  return enabled.includes(key)
+}
+
+export type OpenDecision =
+  | { kind: 'disabled' }
+  | { kind: 'reload' }
+  | { kind: 'nothing' }
+  | { kind: 'push'; url: string }
+
+export function decideOpen(key: string, enabled: readonly string[], loggedIn: boolean): OpenDecision {
+  if (!isModuleEnabled(enabled, key)) return { kind: 'disabled' }
+  // The games need a student; asking the server again lets its 401 lead to the login screen.
+  if (key === 'homeGame' && !loggedIn) return { kind: 'reload' }
+  const tile = MODULE_TILES.find((t) => t.key === key)
+  return tile ? { kind: 'push', url: tile.url } : { kind: 'nothing' }
+}
+
+/** The enabled module keys in the server's order, or null when the reply does not say. */
+export async function fetchEnabledModules(): Promise<string[] | null> {
+  let res
+  try {
+    res = await postApi<Paged<{ funcModuleKey: string }>>({
+      url: API.funcModulePage,
+      data: { funcModuleType: 'yyj', size: 100 },
+    })
+  } catch {
+    return null
+  }
+  if (!isSuccess(res)) return null
+  const records = res.data?.data?.records
+  return Array.isArray(records) ? records.map((r) => r.funcModuleKey) : []
+}
+
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+
+function two(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** "2024 年 3 月 5 日  星期二" */
+export function dateLine(d: Date): string {
+  return `${d.getFullYear()} 年 ${d.getMonth() + 1} 月 ${d.getDate()} 日  ${WEEKDAYS[d.getDay()]}`
+}
+
+/** Hour without a leading zero, minutes and seconds with two digits. */
+export function clockBoxes(d: Date): [string, string, string] {
+  return [String(d.getHours()), two(d.getMinutes()), two(d.getSeconds())]
+}
+
+type Code = VersionCode | undefined | null
+
+/** A text and a number that spell the same value are the same code. */
+export function sameCode(a: Code, b: Code): boolean {
+  if (a === b) return true
+  if (a === undefined || a === null || b === undefined || b === null) return false
+  if (typeof a !== typeof b) return String(a).trim() === String(b).trim()
+  return false
+}
+
+/** Only a newer package is worth downloading. */
+export function isOlder(installed: Code, latest: Code): boolean {
+  if (installed === undefined || installed === null || latest === undefined || latest === null) return false
+  const i = Number(installed)
+  const l = Number(latest)
+  return !Number.isNaN(i) && !Number.isNaN(l) && i < l
+}
+
+export function upToDateText(installed: Code): string {
+  return '当前已经是最新版本：V' + (installed || '1.0.0') + ',无需更新'
+}
+
+export function updateDialogText(installed: Code, latest: Code): string {
+  return '当前版本为' + installed + '，最新版本为' + (latest ?? installed)
+}
+
+export interface VersionOutcome {
+  installed: VersionCode
+  latest: VersionCode | undefined
+  url: string
+  /** True: ask in the update dialog; false: say that nothing is to be done. */
+  offer: boolean
+}
+
+export function versionOutcome(localVersion: VersionCode, latestObj: LatestVersion | string): VersionOutcome {
+  const answer = typeof latestObj === 'string' ? undefined : latestObj
+  const latest = answer?.versionCode ?? undefined
+  const offer = latest !== undefined && latest !== null && !sameCode(localVersion, latest)
+  return { installed: localVersion, latest, url: answer?.url ?? '', offer }
+}

@@ -1,0 +1,119 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { defineComponent, h, onMounted, onUnmounted } from 'vue'
+import { mount } from '@vue/test-utils'
+import { settle } from '../test/settle'
+import PageHost from './PageHost.vue'
+import { parseUrl, registerRoutes, push, replace, relaunch, back, systemBack, stack, resetStack } from './pageStack'
+import { onBackPress, onPageShow, onPageHide } from './pageHooks'
+
+const log: string[] = []
+let refuseBack = false
+
+function page(name: string) {
+  return defineComponent({
+    name,
+    props: { id: String, bg: String },
+    setup(props) {
+      onMounted(() => log.push(`mount ${name}`))
+      onUnmounted(() => log.push(`unmount ${name}`))
+      onPageShow(() => log.push(`show ${name}`))
+      onPageHide(() => log.push(`hide ${name}`))
+      onBackPress((e) => {
+        log.push(`backpress ${name} ${e.from}`)
+        return refuseBack
+      })
+      return () => h('div', { class: `p-${name}` }, `${name}:${props.id ?? ''}:${props.bg ?? ''}`)
+    },
+  })
+}
+
+beforeEach(() => {
+  log.length = 0
+  refuseBack = false
+  resetStack()
+  registerRoutes([
+    { path: 'pages/a', load: async () => ({ default: page('a') }) },
+    { path: 'pages/b', load: async () => ({ default: page('b') }) },
+    { path: 'pages/c', load: async () => ({ default: page('c') }) },
+  ])
+})
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/a', 'pages/a', {}],
+    ['pages/a?id=7', 'pages/a', { id: '7' }],
+    ['/pages/a?id=1&title=%E5%BF%83', 'pages/a', { id: '1', title: '%E5%BF%83' }],
+    [
+      '/pages/a?lightColor=radial-gradient(circle, #b67bf4, rgba(0, 0, 0, 0) 80%)&x=a=b',
+      'pages/a',
+      { lightColor: 'radial-gradient(circle, #b67bf4, rgba(0, 0, 0, 0) 80%)', x: 'a=b' },
+    ],
+    ['/pages/a?flag&&id=', 'pages/a', { flag: '', id: '' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
+
+async function host() {
+  const w = mount(PageHost)
+  await settle()
+  return w
+}
+
+describe('page stack', () => {
+  it('passes the query as props and keeps covered pages mounted but hidden', async () => {
+    const w = await host()
+    push('/pages/a?id=1')
+    await settle()
+    push('/pages/b?id=2&bg=red', { animation: false })
+    await settle()
+    expect(w.find('.p-a').text()).toBe('a:1:')
+    expect(w.find('.p-b').text()).toBe('b:2:red')
+    const pages = w.findAll('.page')
+    expect(pages[0].classes()).toContain('page-covered')
+    expect(pages[1].classes()).not.toContain('page-covered')
+    expect(pages[1].classes()).not.toContain('page-animated')
+    expect(log).toEqual(['mount a', 'show a', 'hide a', 'mount b', 'show b'])
+  })
+
+  it('back asks the top page first; a refusal keeps it, for the key and for back() alike', async () => {
+    await host()
+    push('/pages/a')
+    push('/pages/b')
+    await settle()
+    refuseBack = true
+    expect(systemBack()).toBe(false)
+    expect(back()).toBe(false)
+    expect(stack.map((e) => e.path)).toEqual(['pages/a', 'pages/b'])
+    expect(log.filter((l) => l.startsWith('backpress'))).toEqual(['backpress b backbutton', 'backpress b navigateBack'])
+    expect(back({ force: true })).toBe(true)
+    await settle()
+    expect(stack.map((e) => e.path)).toEqual(['pages/a'])
+    expect(log).toContain('unmount b')
+    expect(log.slice(-2).sort()).toEqual(['show a', 'unmount b'])
+  })
+
+  it('on the only page the back key leaves nothing to go back to', async () => {
+    await host()
+    relaunch('/pages/a')
+    await settle()
+    expect(systemBack()).toBe(false)
+    expect(stack.length).toBe(1)
+  })
+
+  it('replace swaps the top page; relaunch leaves the new page alone', async () => {
+    await host()
+    push('/pages/a')
+    push('/pages/b')
+    replace('/pages/c')
+    expect(stack.map((e) => e.path)).toEqual(['pages/a', 'pages/c'])
+    relaunch('/pages/b?id=9')
+    await settle()
+    expect(stack.map((e) => [e.path, e.query])).toEqual([['pages/b', { id: '9' }]])
+  })
+
+  it('an unknown route opens nothing', () => {
+    expect(push('/pages/nowhere')).toBe(false)
+    expect(stack.length).toBe(0)
+  })
+})

@@ -1,0 +1,127 @@
+// The page stack: every screen is one entry; only the top one is visible.
+import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+
+export type Query = Record<string, string>
+export type BackSource = 'navigateBack' | 'backbutton'
+type Hook = () => void
+type BackHook = (e: { from: BackSource }) => boolean | void
+
+export interface PageEntry {
+  key: number
+  path: string
+  query: Query
+  component: Component
+  animation: boolean
+  hooks: { show: Set<Hook>; hide: Set<Hook>; backPress: Set<BackHook> }
+}
+
+export type RouteLoader = () => Promise<{ default: Component }>
+
+const routes = new Map<string, Component>()
+export const stack = shallowReactive<PageEntry[]>([])
+let nextKey = 1
+
+export function registerRoutes(table: ReadonlyArray<{ path: string; load: RouteLoader }>): void {
+  routes.clear()
+  for (const r of table) routes.set(r.path, markRaw(defineAsyncComponent(() => r.load().then((m) => m.default))))
+}
+
+/** Splits "/a/b?x=1&y=c=d" at "?", "&" and the first "=" of each pair; values stay encoded. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const q = url.indexOf('?')
+  const path = (q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '')
+  const query: Query = {}
+  if (q >= 0) {
+    for (const pair of url.slice(q + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      if (eq < 0) query[pair] = ''
+      else query[pair.slice(0, eq)] = pair.slice(eq + 1)
+    }
+  }
+  return { path, query }
+}
+
+export function top(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+function makeEntry(url: string, animation: boolean): PageEntry | null {
+  const { path, query } = parseUrl(url)
+  const component = routes.get(path)
+  if (!component) {
+    console.warn('[pageStack] no route for', path)
+    return null
+  }
+  return {
+    key: nextKey++,
+    path,
+    query,
+    component,
+    animation,
+    hooks: { show: new Set(), hide: new Set(), backPress: new Set() },
+  }
+}
+
+function run(hooks: Set<Hook> | undefined): void {
+  for (const fn of [...(hooks ?? [])]) {
+    try {
+      fn()
+    } catch (e) {
+      console.error('[pageStack] page hook failed', e)
+    }
+  }
+}
+
+export function push(url: string, opts: { animation?: boolean } = {}): boolean {
+  const entry = makeEntry(url, opts.animation !== false)
+  if (!entry) return false
+  run(top()?.hooks.hide)
+  stack.push(entry)
+  return true
+}
+
+export function replace(url: string): boolean {
+  const entry = makeEntry(url, false)
+  if (!entry) return false
+  const old = stack.pop()
+  run(old?.hooks.hide)
+  stack.push(entry)
+  return true
+}
+
+export function relaunch(url: string): boolean {
+  const entry = makeEntry(url, false)
+  if (!entry) return false
+  run(top()?.hooks.hide)
+  stack.splice(0, stack.length, entry)
+  return true
+}
+
+/**
+ * Closes the top page. The page's back-press hooks are asked first and may refuse;
+ * `force` is for a page that has already asked its own question.
+ */
+export function back(opts: { from?: BackSource; force?: boolean } = {}): boolean {
+  const current = top()
+  if (!current || stack.length < 2) return false
+  if (!opts.force) {
+    const from = opts.from ?? 'navigateBack'
+    for (const fn of [...current.hooks.backPress]) {
+      if (fn({ from }) === true) return false
+    }
+  }
+  stack.pop()
+  run(current.hooks.hide)
+  run(top()?.hooks.show)
+  return true
+}
+
+/** The system back key: the browser's back and Escape. On the entry page it does nothing. */
+export function systemBack(): boolean {
+  return back({ from: 'backbutton' })
+}
+
+export function resetStack(): void {
+  stack.splice(0, stack.length)
+}

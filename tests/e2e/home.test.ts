@@ -1,0 +1,106 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type App } from './harness'
+
+const HOME = '.page[data-route="pages/index/home/home"]'
+
+// A real finger swipe, so that the slider sees touchstart, touchmove and touchend.
+async function swipeLeft(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(1500) })
+  for (let x = 1400; x >= 500; x -= 100) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+function topHome(page: Page) {
+  return page.locator(`${HOME}:not(.page-covered)`).last()
+}
+
+describe('home launcher', () => {
+  let app: App
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('starts with the clock, the date tile and the six module tiles', async () => {
+    const { page } = app
+    const home = topHome(page)
+    await home.locator('.home-tile--date').waitFor()
+    expect(await home.locator('.home-tile__date').innerText()).toMatch(/^\d{4} 年 \d{1,2} 月 \d{1,2} 日\s+星期[日一二三四五六]$/)
+    expect(await home.locator('.home-tile__box').allInnerTexts()).toHaveLength(3)
+    expect(await home.locator('.home-tile--module').allInnerTexts()).toEqual([
+      '咨询预约',
+      '心理文章',
+      '咨询中心',
+      '心理影音',
+      '心理测评',
+      '心理游戏',
+    ])
+    expect(await home.locator('.home__name').innerText()).toBe('晴岚驿站')
+    await page.waitForTimeout(300)
+    await app.shot('home')
+    expect(app.errors).toEqual([])
+  })
+
+  it('the date tile opens its calendar panel and the close glyph hides it', async () => {
+    const { page } = app
+    const home = topHome(page)
+    await home.locator('.home-tile--date').tap()
+    const panel = home.locator('.home-calendar--shown')
+    await panel.waitFor()
+    await panel.locator('.hdt-calendar').waitFor()
+    await page.waitForTimeout(600)
+    await app.shot('home-calendar')
+    await panel.locator('.home-calendar__close').tap()
+    await home.locator('.home-calendar--shown').waitFor({ state: 'detached' })
+  })
+
+  it('logs in from the tab bar, gates the modules by the server, and logs out again', async () => {
+    const { page } = app
+    await topHome(page).locator('.tabbar__login').tap()
+    const login = page.locator('.page[data-route="pages/login/index"]')
+    await login.getByPlaceholder('请输入账号').fill('20240102')
+    await login.getByPlaceholder('请输入密码').fill('123456')
+    await login.getByRole('button', { name: '登录' }).tap()
+
+    const home = topHome(page)
+    await home.locator('.tabbar__name', { hasText: '小周' }).waitFor()
+    // The enabled list arrives after mount; the tap must come after it.
+    await page.waitForLoadState('networkidle')
+    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0)
+    await home.locator('.home-tile--module', { hasText: '咨询中心' }).tap()
+    await page.locator('.van-toast', { hasText: '模块不可使用。' }).waitFor()
+    expect(await page.locator(HOME).count()).toBeGreaterThan(0)
+    expect(await page.locator('.page[data-route="pages/consultationCenter/index"]').count()).toBe(0)
+    await app.shot('home-logged-in')
+
+    await home.locator('.tabbar__who').tap()
+    await page.locator('.van-popover__action', { hasText: '退出登陆' }).tap()
+    await page.locator('.page[data-route="pages/login/index"]').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('X-Token'))).toBeNull()
+    expect(await page.evaluate(() => localStorage.getItem('tenantId'))).toBe('"1"')
+    await page.locator('.page[data-route="pages/login/index"]').getByText('返回').tap()
+    await topHome(page).locator('.tabbar__login', { hasText: '登录' }).waitFor()
+  })
+
+  it('the update slide checks the version by hand', async () => {
+    const { page } = app
+    const home = topHome(page)
+    await swipeLeft(page, 500)
+    const tile = home.locator('.up-date-page__tile')
+    await expect.poll(async () => (await tile.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0)
+    await expect.poll(async () => (await tile.boundingBox())?.x ?? 9999).toBeLessThan(400)
+    await page.waitForTimeout(500)
+    await app.shot('home-update-slide')
+    await tile.tap()
+    await page.locator('.van-toast', { hasText: '当前已经是最新版本：V100010,无需更新' }).waitFor()
+    expect(app.errors).toEqual([])
+  })
+})

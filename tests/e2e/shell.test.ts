@@ -1,0 +1,46 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { startApp, post, type App } from './harness'
+
+describe('terminal start-up', () => {
+  let app: App
+  beforeAll(async () => {
+    app = await startApp({ clock: true })
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('starts on the entry page at 1920 x 1080 without an uncaught error', async () => {
+    const { page } = app
+    await page.locator('.page[data-route="pages/index/home/home"]').waitFor()
+    expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([1920, 1080])
+    expect(await page.evaluate(() => localStorage.getItem('tenantId'))).toBe('"1"')
+    await app.shot('startup')
+    expect(app.errors).toEqual([])
+  })
+
+  it('the idle carousel covers the screen after ten minutes untouched, and a tap hides it', async () => {
+    const { page } = app
+    await page.clock.runFor(599000)
+    await expect(page.locator('.article-table--shown').count()).resolves.toBe(0)
+    await page.clock.runFor(1000)
+    const shown = page.locator('.article-table--shown')
+    await shown.waitFor()
+    await page.locator('.article-table--shown img').first().waitFor()
+    await app.shot('idle-carousel')
+    await shown.tap({ position: { x: 900, y: 500 } })
+    await page.locator('.article-table--shown').waitFor({ state: 'detached' })
+  })
+
+  it('the version poll offers the update that the version server names', async () => {
+    const { page } = app
+    await post(app, '/__demo/version', { versionCode: 100011 })
+    await page.clock.runFor(30000)
+    const dialog = page.locator('.van-dialog', { hasText: '检测到有版本更新！' })
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toContain('当前版本100010,最新版本100011请升级app到最新版本！')
+    await page.waitForTimeout(600)
+    await app.shot('update-offer')
+    expect(app.errors).toEqual([])
+  })
+})
