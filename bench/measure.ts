@@ -24,21 +24,34 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 })
+// A weak tablet: the same runs with the CPU slowed fourfold.
+for (const rate of [1, 4]) {
 const runs: { fcp: number; home: number }[] = []
 for (let i = 0; i < 5; i++) {
   const ctx = await browser.newContext({ viewport: { width: 1920, height: 1080 } })
   const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   await page.goto(server.url + '/')
-  await page.locator('.page[data-route="pages/index/home/home"] > *').first().waitFor()
-  const t = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    home: performance.now(),
-  }))
+  await page.locator('.page[data-route="pages/index/home/home"] .tabbar').waitFor()
+  const home = await page.evaluate(() => performance.now())
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const e = list.getEntries().find((x) => x.name === 'first-contentful-paint')
+          if (e) resolve(e.startTime)
+        }).observe({ type: 'paint', buffered: true })
+        setTimeout(() => resolve(NaN), 3000)
+      }),
+  )
+  const t = { fcp, home }
   runs.push(t)
   await ctx.close()
 }
+const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+console.log(`CPU x${rate}: first contentful paint, median of 5:`, median(runs.map((r) => r.fcp)).toFixed(0), 'ms')
+console.log(`CPU x${rate}: home page rendered, median of 5:`, median(runs.map((r) => r.home)).toFixed(0), 'ms')
+}
 await browser.close()
 await server.close()
-const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-console.log('first contentful paint, median of 5:', median(runs.map((r) => r.fcp)).toFixed(0), 'ms')
-console.log('home page rendered, median of 5:', median(runs.map((r) => r.home)).toFixed(0), 'ms')

@@ -31,7 +31,8 @@ async function afterLoad(page: Page, action: () => Promise<void>): Promise<void>
   const reply = page.waitForResponse((r) => r.url().endsWith(DUTY_PAGE))
   await action()
   await reply
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  // Each overlay is its own toast instance; wait until none is visible.
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
 }
 
 /** A finger drag from right to left over the element, as a swipe to the next month. */
@@ -148,6 +149,7 @@ describe('booking landing page, nobody logged in', () => {
     expect(bodies[0]).toMatchObject({ current: 0, size: 12 })
     const routes = await page.locator('.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
     expect(routes.slice(0, 3)).toEqual(['pages/index/home/home', 'pages/appointment/index', 'pages/login/index'])
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     await app.shot('booking-landing-login')
     expect(app.errors).toEqual([])
   })

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type App } from './harness'
+import { startApp, post, type App } from './harness'
 
 const HOME = '.page[data-route="pages/index/home/home"]'
 
@@ -101,6 +101,21 @@ describe('home launcher', () => {
     await app.shot('home-update-slide')
     await tile.tap()
     await page.locator('.van-toast', { hasText: '当前已经是最新版本：V100010,无需更新' }).waitFor()
+    expect(app.errors).toEqual([])
+  })
+
+  it('a newer version on the server opens the update dialog, which 取消 closes', async () => {
+    const { page } = app
+    await post(app, '/__demo/version', { versionCode: 100011 })
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await topHome(page).locator('.up-date-page__tile').tap()
+    const dialog = page.locator('.home__dialog')
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toContain('当前版本为100010，最新版本为100011')
+    await page.waitForTimeout(400)
+    await app.shot('home-update-dialog')
+    await dialog.locator('.van-dialog__cancel').tap()
+    await dialog.waitFor({ state: 'hidden' })
     expect(app.errors).toEqual([])
   })
 })

@@ -43,4 +43,20 @@ describe('terminal start-up', () => {
     await app.shot('update-offer')
     expect(app.errors).toEqual([])
   })
+
+  it('"立即升级" downloads the package with progress messages and hands it to the device', async () => {
+    const { page } = app
+    const saved = page.waitForEvent('download')
+    await page.locator('.van-dialog').getByText('立即升级').tap()
+    const progress = page.locator('.van-toast', { hasText: '已下载' })
+    let seenProgress = false
+    for (let i = 0; i < 40 && !seenProgress; i++) {
+      await page.clock.runFor(300)
+      seenProgress = await progress.isVisible()
+    }
+    const file = await saved
+    expect(file.suggestedFilename()).toBe('terminal-100011.apk')
+    expect(seenProgress).toBe(true)
+    expect(app.errors).toEqual([])
+  })
 })

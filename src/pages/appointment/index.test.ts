@@ -49,6 +49,7 @@ beforeEach(() => {
   pushed = vi.spyOn(pageStack, 'push').mockReturnValue(true)
 })
 afterEach(() => {
+  pageStack.resetStack()
   vi.restoreAllMocks()
   setFetch(null)
   vi.useRealTimers()
@@ -230,6 +231,5 @@ describe('in the page stack', () => {
     expect(landing().find('.slot-card__time').exists()).toBe(true)
     expect(landing().find('.van-tab--active').text()).toBe('选择时间预约')
     expect(dutyCalls()).toHaveLength(1)
-    pageStack.resetStack()
   })
 })
