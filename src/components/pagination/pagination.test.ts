@@ -45,4 +45,15 @@ describe('pager', () => {
     await prev(w).trigger('click')
     expect(changes(w)).toEqual([])
   })
+
+  it('a page beyond the last after a new total reports the last page once', async () => {
+    const w = mount(pagination, { props: { total: 30, pageSize: 12, current: 3 } })
+    await settle()
+    await w.setProps({ total: 8 })
+    await settle()
+    expect(changes(w)).toEqual([{ current: 1 }])
+    await w.setProps({ current: 1 })
+    await settle()
+    expect(changes(w)).toEqual([{ current: 1 }])
+  })
 })
