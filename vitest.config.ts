@@ -9,6 +9,8 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     css: false,
     silent: 'passed-only',
+    reporters: ['default', 'json'],
+    outputFile: { json: 'test-results/unit.json' },
     server: { deps: { inline: ['vant'] } },
   },
 })
