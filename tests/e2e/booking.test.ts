@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startApp, post, type App } from './harness'
+import { startApp, post, onTop, logIn, calm, dayText, type App } from './harness'
 
 const FORM = '.page[data-route="pages/appointment/apmForm/apmForm"]'
 const LANDING = '.page[data-route="pages/appointment/index"]'
@@ -29,17 +29,15 @@ interface Slot {
   consCnDutyState: number | string
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 const timeOfDay = (text: string) => {
   const d = new Date(text.replace(' ', 'T'))
-  return `${d.getHours()}:${pad(d.getMinutes())}`
+  return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`
 }
 
 describe('booking a duty slot through the form', () => {
   let app: App
   let token = ''
-  // A later day of this month, so the calendar shows it without paging.
+  // A day of this month, so the calendar shows it without paging: a later one, else today.
   let bookingDay = ''
 
   beforeAll(async () => {
@@ -84,21 +82,12 @@ describe('booking a duty slot through the form', () => {
   /** Lets the page's slide-in and the overlay's fade finish, so that screenshots show the screen at rest. */
   async function still(scope: Locator): Promise<void> {
     await scope.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-    // Closed overlays stay in the document, hidden.
-    await app.page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('.app-loading')).every((e) => getComputedStyle(e).display === 'none'),
-    )
+    await calm(app.page)
   }
 
   it('logs in, books a free slot of a later day, and lands on a new landing page 500 ms after "预约成功"', async () => {
     const { page } = app
-    await page.locator('.page[data-route="pages/index/home/home"]').waitFor()
-    await page.getByText('登录', { exact: true }).first().tap()
-    const login = page.locator('.page[data-route="pages/login/index"]')
-    await login.getByPlaceholder('请输入账号').fill('20240101')
-    await login.getByPlaceholder('请输入密码').fill('123456')
-    await login.locator('.login__button').tap()
-    await page.locator('.page[data-route="pages/index/home/home"]:not(.page-covered)').waitFor()
+    await logIn(page)
     token = JSON.parse((await page.evaluate(() => localStorage.getItem('X-Token'))) ?? '""')
     expect(token).not.toBe('')
 
@@ -110,7 +99,9 @@ describe('booking a duty slot through the form', () => {
       const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + n)
       if (d.getMonth() === today.getMonth() && freeSlots(dayText(d)).length >= 3) bookingDay = dayText(d)
     }
-    expect(bookingDay, 'needs a later day of this month with free slots').not.toBe('')
+    // Near the end of a month no later day qualifies; the seed gives today free slots too.
+    if (!bookingDay) bookingDay = dayText(today)
+    expect(freeSlots(bookingDay).length, 'needs a day of this month with free slots').toBeGreaterThanOrEqual(3)
     await pickDay(bookingDay)
     const slot = freeSlots(bookingDay)[0]
     await cardOf(slot).waitFor()
@@ -138,7 +129,7 @@ describe('booking a duty slot through the form', () => {
     expect(await page.locator(LANDING).count(), 'the landing page waits 500 ms').toBe(1)
     await dialogOf(form).waitFor({ state: 'hidden' })
     await app.shot('booking-success-toast')
-    await page.locator(`${LANDING}:not(.page-covered)`).waitFor()
+    await page.locator(onTop('pages/appointment/index')).waitFor()
     const routes = await page.locator('.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
     // The form stays beneath the new landing page.
     expect(routes.slice(-3)).toEqual([
@@ -210,7 +201,7 @@ describe('booking a duty slot through the form', () => {
     await dialogOf(form).getByText('取消', { exact: true }).tap()
     await dialogOf(form).waitFor({ state: 'hidden' })
     await form.locator('.apm-form__btn--cancel').tap()
-    await page.locator(`${LANDING}:not(.page-covered)`).waitFor()
+    await page.locator(onTop('pages/appointment/index')).waitFor()
   })
 
   it('a lost connection shows the error text, keeps the dialog open and creates nothing', async () => {

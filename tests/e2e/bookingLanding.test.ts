@@ -1,14 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type App } from './harness'
+import { startApp, onTop, logIn, swipe, calm, dayText, type App } from './harness'
 
 const DUTY_PAGE = '/api/kvrl/tutorship/consCnDuty/page'
 const LANDING = '.page[data-route="pages/appointment/index"]'
-
-function dayText(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
 
 /** The names the landing page should show for one page of one day, from the server's own data. */
 function expectedNames(app: App, day: string, page: number): string[] {
@@ -32,29 +27,15 @@ async function afterLoad(page: Page, action: () => Promise<void>): Promise<void>
   await action()
   await reply
   // Each overlay is its own toast instance; wait until none is visible.
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  await calm(page)
 }
 
 /** A finger drag from right to left over the element, as a swipe to the next month. */
 async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
-  for (let i = 1; i <= 8; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  const fromX = box.x + box.width - 20
+  await swipe(page, { fromX, toX: fromX - 200, y: box.y + box.height / 2, steps: 8 })
   await page.waitForTimeout(700)
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.locator('.page[data-route="pages/index/home/home"] .tabbar__login').tap()
-  const login = page.locator('.page[data-route="pages/login/index"]')
-  await login.getByPlaceholder('请输入账号').fill('20240101')
-  await login.getByPlaceholder('请输入密码').fill('123456')
-  await login.locator('button', { hasText: '登录' }).tap()
-  await page.locator('.page:not(.page-covered)[data-route="pages/index/home/home"] .tabbar__name').waitFor()
 }
 
 describe('booking landing page, logged in', () => {
@@ -144,12 +125,12 @@ describe('booking landing page, nobody logged in', () => {
     const { page } = app
     const bodies = recordDutyBodies(page)
     await page.locator('.page[data-route="pages/index/home/home"] .home-tile', { hasText: '咨询预约' }).tap()
-    await page.locator('.page:not(.page-covered)[data-route="pages/login/index"]').getByPlaceholder('请输入账号').waitFor()
+    await page.locator(onTop('pages/login/index')).getByPlaceholder('请输入账号').waitFor()
     await expect.poll(() => bodies.length).toBe(1)
     expect(bodies[0]).toMatchObject({ current: 0, size: 12 })
     const routes = await page.locator('.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
     expect(routes.slice(0, 3)).toEqual(['pages/index/home/home', 'pages/appointment/index', 'pages/login/index'])
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await calm(page)
     await app.shot('booking-landing-login')
     expect(app.errors).toEqual([])
   })

@@ -87,3 +87,46 @@ export async function post(app: App, route: string, body: unknown, token?: strin
   })
   return res.json()
 }
+
+/** The page of one route that no other page covers. */
+export const onTop = (route: string) => `.page:not(.page-covered)[data-route="${route}"]`
+
+const HOME = 'pages/index/home/home'
+const LOGIN = 'pages/login/index'
+
+/** Logs in through the tab bar and the login screen, and waits for the home launcher pushed on top. */
+export async function logIn(page: Page, account = '20240101', password = '123456'): Promise<void> {
+  await page.locator(onTop(HOME)).last().locator('.tabbar__login').tap()
+  const login = page.locator(onTop(LOGIN))
+  await login.getByPlaceholder('请输入账号').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.locator('.login__button').tap()
+  await page.locator(onTop(HOME)).last().locator('.tabbar__name').waitFor()
+}
+
+/** A real finger drag along y, so that sliders see touchstart, touchmove and touchend. */
+export async function swipe(page: Page, opts: { fromX: number; toX: number; y: number; steps: number }): Promise<void> {
+  const { fromX, toX, y, steps } = opts
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / steps) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Waits until no loading overlay shows and no toast is fading, so that the screen is at rest. */
+export async function calm(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    // The overlays are fixed toasts, so offsetParent says nothing; a hidden one has no boxes.
+    const loading = Array.from(document.querySelectorAll('.van-toast--loading')).some((e) => e.getClientRects().length > 0)
+    return !loading && !document.querySelector('[class*="van-fade-enter"], [class*="van-fade-leave"]')
+  })
+}
+
+/** A local date as "yyyy-MM-dd". */
+export function dayText(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}

@@ -1,23 +1,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, post, type App } from './harness'
+import { startApp, post, onTop, logIn, swipe, calm, type App } from './harness'
 
 const HOME = '.page[data-route="pages/index/home/home"]'
 
-// A real finger swipe, so that the slider sees touchstart, touchmove and touchend.
-async function swipeLeft(page: Page, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(1500) })
-  for (let x = 1400; x >= 500; x -= 100) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
 function topHome(page: Page) {
-  return page.locator(`${HOME}:not(.page-covered)`).last()
+  return page.locator(onTop('pages/index/home/home')).last()
 }
 
 describe('home launcher', () => {
@@ -64,17 +52,13 @@ describe('home launcher', () => {
 
   it('logs in from the tab bar, gates the modules by the server, and logs out again', async () => {
     const { page } = app
-    await topHome(page).locator('.tabbar__login').tap()
-    const login = page.locator('.page[data-route="pages/login/index"]')
-    await login.getByPlaceholder('请输入账号').fill('20240102')
-    await login.getByPlaceholder('请输入密码').fill('123456')
-    await login.getByRole('button', { name: '登录' }).tap()
+    await logIn(page, '20240102')
 
     const home = topHome(page)
     await home.locator('.tabbar__name', { hasText: '小周' }).waitFor()
     // The enabled list arrives after mount; the tap must come after it.
     await page.waitForLoadState('networkidle')
-    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0)
+    await calm(page)
     await home.locator('.home-tile--module', { hasText: '咨询中心' }).tap()
     await page.locator('.van-toast', { hasText: '模块不可使用。' }).waitFor()
     expect(await page.locator(HOME).count()).toBeGreaterThan(0)
@@ -93,7 +77,7 @@ describe('home launcher', () => {
   it('the update slide checks the version by hand', async () => {
     const { page } = app
     const home = topHome(page)
-    await swipeLeft(page, 500)
+    await swipe(page, { fromX: 1500, toX: 500, y: 500, steps: 10 })
     const tile = home.locator('.up-date-page__tile')
     await expect.poll(async () => (await tile.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0)
     await expect.poll(async () => (await tile.boundingBox())?.x ?? 9999).toBeLessThan(400)

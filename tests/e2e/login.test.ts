@@ -1,15 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startApp, type App } from './harness'
-
-const onTop = (route: string) => `.page:not(.page-covered)[data-route="${route}"]`
-
-/** Screenshots wait until the loading overlay is gone and no toast is fading. */
-async function calm(app: App): Promise<void> {
-  await app.page.waitForFunction(() => {
-    const loading = Array.from(document.querySelectorAll<HTMLElement>('.app-loading')).some((e) => e.offsetParent !== null)
-    return !loading && !document.querySelector('[class*="van-fade-enter"], [class*="van-fade-leave"]')
-  })
-}
+import { startApp, onTop, calm, type App } from './harness'
 
 describe('login screen', () => {
   let app: App
@@ -31,7 +21,7 @@ describe('login screen', () => {
     expect(await login.locator('input[name="password"]').getAttribute('type')).toBe('password')
     const card = await login.locator('.login__card').boundingBox()
     expect(card).toMatchObject({ width: 960, height: 648 })
-    await calm(app)
+    await calm(page)
     await app.shot('login-empty')
   })
 
@@ -42,7 +32,7 @@ describe('login screen', () => {
     await login.locator('input[name="password"]').fill('654321')
     await login.locator('.login__button').tap()
     await page.locator('.app-toast', { hasText: '账号或密码错误' }).waitFor()
-    await calm(app)
+    await calm(page)
     await app.shot('login-error')
     expect(await login.locator('input[name="account"]').inputValue()).toBe('20240101')
     expect(await login.locator('input[name="password"]').inputValue()).toBe('654321')

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startApp, post, type App } from './harness'
+import { startApp, post, onTop, type App } from './harness'
 
 describe('terminal start-up', () => {
   let app: App
@@ -57,6 +57,35 @@ describe('terminal start-up', () => {
     const file = await saved
     expect(file.suggestedFilename()).toBe('terminal-100011.apk')
     expect(seenProgress).toBe(true)
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('system back key', () => {
+  let app: App
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('Escape and the browser back close the top page; on the entry page they do nothing', async () => {
+    const { page } = app
+    const home = page.locator(onTop('pages/index/home/home'))
+    await home.locator('.home-tile--module[data-key="article"]').waitFor()
+    for (const press of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      await home.locator('.home-tile--module[data-key="article"]').tap()
+      await page.locator(onTop('pages/index/index')).waitFor()
+      await press()
+      await home.waitFor()
+      expect(await page.locator('.page').count()).toBe(1)
+    }
+    await page.goBack()
+    await page.keyboard.press('Escape')
+    await home.waitFor()
+    expect(page.url()).toContain(app.server.url)
+    expect(await page.locator('.page').count()).toBe(1)
     expect(app.errors).toEqual([])
   })
 })
