@@ -21,3 +21,9 @@ describe('listIncludes', () => {
     warn.mockRestore()
   })
 })
+
+describe('listIncludes with NaN', () => {
+  it('a text that is no number matches nothing, even a NaN in a number list', () => {
+    expect(listIncludes([1, NaN], 'abc')).toBe(false)
+  })
+})

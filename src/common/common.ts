@@ -7,6 +7,8 @@ export function listIncludes(list: readonly unknown[], value: unknown): boolean 
   if (list.length && kind === 'string') probe = String(value)
   else if (list.length && kind === 'number') probe = Number(value)
   else console.warn('Unsupported element type in the array')
+  // A text that is no number matches nothing, not even a NaN in the list.
+  if (typeof probe === 'number' && Number.isNaN(probe)) return false
   return list.includes(probe)
 }
 

@@ -82,6 +82,7 @@ describe('login entry', () => {
     ['no authUserList', { code: 200, data: [{}] }, null],
     ['empty authUserList', { code: 200, data: [{ authUserList: [] }] }, null],
     ['a null entry', { code: 200, data: [{ authUserList: [null] }] }, null],
+    ['an entry without a student record', { code: 200, data: [{ authUserList: [{ token: 't' }] }] }, null],
     ['the first entry of the first element', { data: [{ authUserList: [entry, { token: 'x' }] }, {}] }, entry],
   ])('%s', (_case, reply, expected) => {
     expect(loginEntry(reply as never)).toEqual(expected)

@@ -40,7 +40,8 @@ export function loginEntry(reply: Envelope | undefined | null): LoginEntry | nul
   const outer = first(reply?.data)
   if (!isRecord(outer)) return null
   const entry = first(outer.authUserList)
-  return isRecord(entry) ? (entry as unknown as LoginEntry) : null
+  // An entry without a student record is no login.
+  return isRecord(entry) && isRecord(entry.auth) ? (entry as unknown as LoginEntry) : null
 }
 
 /**

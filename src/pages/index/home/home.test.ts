@@ -87,6 +87,7 @@ describe('module tiles', () => {
   it.each([
     ['only appoint and article', () => records(['article', 'appoint']), ['article', 'appoint']],
     ['no records', () => records([]), []],
+    ['a malformed row among the records', () => ok({ records: [null, { funcModuleKey: 'article' }], total: 2 }), ['article']],
   ])('the server enables %s: other tiles only say the module is unavailable', async (_name, reply, keys) => {
     logIn()
     modulesReply = reply()

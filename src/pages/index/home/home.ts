@@ -62,7 +62,8 @@ export async function fetchEnabledModules(): Promise<string[] | null> {
   }
   if (!isSuccess(res)) return null
   const records = res.data?.data?.records
-  return Array.isArray(records) ? records.map((r) => r.funcModuleKey) : []
+  // A malformed row names no module; it must not cost the student the others.
+  return Array.isArray(records) ? records.filter((r) => r && typeof r === 'object').map((r) => r.funcModuleKey) : []
 }
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
