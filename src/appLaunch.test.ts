@@ -25,6 +25,7 @@ describe('launch steps', () => {
     const check = vi.spyOn(upgrade, 'checkVersion').mockImplementation(() => {})
     const times: Date[] = []
     launch({ setTime: (d) => times.push(d), upgrade })
+    await vi.advanceTimersByTimeAsync(0)
     expect(calls).toEqual(['fullscreen', 'landscape', 'show'])
     expect(check).toHaveBeenCalledWith()
     expect(times.length).toBe(0)

@@ -27,9 +27,10 @@ export function launch(deps: LaunchDeps): void {
     console.log('窗口宽度: ' + info.windowWidth)
     console.log('窗口高度: ' + info.windowHeight)
   })
+  // In this order, each waiting for the one before: the orientation lock is only granted in full screen.
   void setFullscreen()
-  void lockLandscape()
-  showNavigationBar()
+    .then(() => lockLandscape())
+    .then(() => showNavigationBar())
   setTimeout(() => {
     hideNavigationBar()
     showNavigationBar()

@@ -8,9 +8,10 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
+// A set address is used exactly as given: the request URL is the base followed by the path.
 function orOrigin(value: string | undefined, suffix = ''): string {
   const v = (value ?? '').trim()
-  return v ? trimSlash(v) : appOrigin() + suffix
+  return v ? v : appOrigin() + suffix
 }
 
 export const config = {

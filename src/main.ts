@@ -5,9 +5,13 @@ import { registerRoutes } from './platform/pageStack'
 import { installSystemBack } from './platform/systemBack'
 import { routeTable } from './routes'
 import { ensureTenantId } from './common/tenant'
+import { useLegacyStore } from './stores/legacyStore'
 import './styles/base.css'
 
 ensureTenantId()
 registerRoutes(routeTable)
 installSystemBack()
-createApp(App).use(createPinia()).mount('#app')
+const pinia = createPinia()
+// The older login copy starts from storage once, when the app starts.
+useLegacyStore(pinia)
+createApp(App).use(pinia).mount('#app')

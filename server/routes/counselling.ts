@@ -65,10 +65,10 @@ export const counsellingRoutes: RouteTable = {
     auth: true,
     handle(ctx) {
       const { body, state } = ctx
-      const rows =
-        body.consCnDutyId === undefined
-          ? state.appointments.filter((a) => sameId(a.stuId, me(ctx).id))
-          : state.appointments.filter((a) => sameId(a.consCnDutyId, body.consCnDutyId))
+      // A student sees only their own appointments, also when asking about one slot.
+      const rows = state.appointments.filter(
+        (a) => sameId(a.stuId, me(ctx).id) && (body.consCnDutyId === undefined || sameId(a.consCnDutyId, body.consCnDutyId)),
+      )
       return ok(rows.map(({ received: _received, ...a }) => a))
     },
   },

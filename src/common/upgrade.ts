@@ -141,7 +141,7 @@ export class Upgrade {
       if (r.statusCode === 200) {
         installPackage(r, fileName(this.downloadUrl))
         // The browser build keeps running after the hand-over; its mask must not stay up.
-        hideLoading()
+        hideLoading('download')
       } else {
         this.failDownload()
       }
@@ -157,13 +157,13 @@ export class Upgrade {
   }
 
   private failDownload(): void {
-    hideLoading()
+    hideLoading('download')
     toast({ title: '自动更新失败', icon: 'error' })
     void showModal({ title: '自动更新失败，是否下载完整包' })
   }
 
   onProgress(task: DownloadTask): void {
-    showLoading({ title: '下载中...', mask: true })
+    showLoading({ title: '下载中...', mask: true }, 'download')
     task.onProgressUpdate((p) => {
       if (p.totalBytesWritten <= 0) return
       // Without a total there is no percentage to show.

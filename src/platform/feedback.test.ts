@@ -22,3 +22,20 @@ describe('feedback', () => {
     expect(texts()).toEqual([])
   })
 })
+
+describe('system modal', () => {
+  it('a second dialog waits for the first to be answered; neither answer is lost', async () => {
+    const { showModal } = await import('./feedback')
+    const first = showModal({ title: '第一个', content: 'a', cancelText: '取消', confirmText: '立即升级' })
+    const second = showModal({ title: '第二个', showCancel: false })
+    await new Promise((r) => setTimeout(r, 50))
+    // The kit has one shared dialog: it must still be the first one's.
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('第一个')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('第二个')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+})

@@ -20,7 +20,10 @@ export const DEFAULT_TOAST_MS = 1500
 allowMultipleToast(true)
 
 let current: ToastWrapperInstance | null = null
-let loading: ToastWrapperInstance | null = null
+// Server calls and a package download each have an overlay of their own, so that one
+// ending never takes the other's down.
+export type OverlaySlot = 'request' | 'download'
+const overlays: Partial<Record<OverlaySlot, ToastWrapperInstance>> = {}
 
 const TYPES = { none: 'text', error: 'fail', success: 'success' } as const
 
@@ -38,9 +41,9 @@ export function toast(opts: ToastOptions): void {
   })
 }
 
-export function showLoading(opts: { title: string; mask?: boolean }): void {
-  loading?.close()
-  loading = showLoadingToast({
+export function showLoading(opts: { title: string; mask?: boolean }, slot: OverlaySlot = 'request'): void {
+  overlays[slot]?.close()
+  overlays[slot] = showLoadingToast({
     message: opts.title,
     forbidClick: opts.mask !== false,
     duration: 0,
@@ -49,13 +52,13 @@ export function showLoading(opts: { title: string; mask?: boolean }): void {
   })
 }
 
-export function hideLoading(): void {
-  loading?.close()
-  loading = null
+export function hideLoading(slot: OverlaySlot = 'request'): void {
+  overlays[slot]?.close()
+  delete overlays[slot]
 }
 
-export function isLoadingShown(): boolean {
-  return loading !== null
+export function isLoadingShown(slot: OverlaySlot = 'request'): boolean {
+  return overlays[slot] !== undefined
 }
 
 export interface ModalOptions {
@@ -71,6 +74,15 @@ export interface ModalResult {
   cancel: boolean
 }
 
+// The kit has one shared dialog: a second one shown meanwhile would take over the first
+// and its answer would never come. Dialogs therefore wait their turn.
+let modalQueue: Promise<unknown> = Promise.resolve()
+let modalsOpen = 0
+
+export function isModalOpen(): boolean {
+  return modalsOpen > 0
+}
+
 /** The system's modal dialog: resolves with the answer, never rejects. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const base = {
@@ -79,13 +91,23 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonText: opts.confirmText ?? '确定',
     teleport: 'body',
     className: 'app-modal',
+    // Only a button answers: neither the back key nor a keyboard key dismisses it unanswered.
+    closeOnPopstate: false,
+    keyboardEnabled: false,
   }
-  const shown =
-    opts.showCancel === false
-      ? showDialog(base)
-      : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-  return shown.then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  const answer = modalQueue.then(() => {
+    modalsOpen++
+    const shown =
+      opts.showCancel === false
+        ? showDialog(base)
+        : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+    return shown
+      .then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      )
+      .finally(() => modalsOpen--)
+  })
+  modalQueue = answer
+  return answer
 }

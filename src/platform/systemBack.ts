@@ -1,5 +1,11 @@
 // Maps the browser's back and the Escape key onto the system back key of the page stack.
 import { systemBack } from './pageStack'
+import { isModalOpen } from './feedback'
+
+// While the system dialog asks something, the back key is not an answer.
+function backKey(): void {
+  if (!isModalOpen()) systemBack()
+}
 
 let installed = false
 
@@ -11,9 +17,9 @@ export function installSystemBack(): void {
   history.pushState({ terminalGuard: true }, '')
   window.addEventListener('popstate', () => {
     history.pushState({ terminalGuard: true }, '')
-    systemBack()
+    backKey()
   })
   window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') systemBack()
+    if (e.key === 'Escape') backKey()
   })
 }

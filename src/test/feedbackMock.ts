@@ -5,6 +5,7 @@ export const shown = {
   toasts: [] as { title: string; icon?: string; duration?: number; mask?: boolean }[],
   loading: false,
   loadingShows: 0,
+  downloadOverlay: false,
   modals: [] as { title?: string; content?: string; cancelText?: string; confirmText?: string }[],
   modalAnswer: { confirm: true, cancel: false },
 }
@@ -13,6 +14,7 @@ export function resetShown(): void {
   shown.toasts.length = 0
   shown.loading = false
   shown.loadingShows = 0
+  shown.downloadOverlay = false
   shown.modals.length = 0
   shown.modalAnswer = { confirm: true, cancel: false }
 }
@@ -20,12 +22,17 @@ export function resetShown(): void {
 export const feedbackMock = {
   DEFAULT_TOAST_MS: 1500,
   toast: vi.fn((o: any) => void shown.toasts.push(o)),
-  showLoading: vi.fn(() => {
+  showLoading: vi.fn((_o: unknown, slot = 'request') => {
+    if (slot === 'download') return void (shown.downloadOverlay = true)
     shown.loading = true
     shown.loadingShows++
   }),
-  hideLoading: vi.fn(() => void (shown.loading = false)),
-  isLoadingShown: () => shown.loading,
+  hideLoading: vi.fn((slot = 'request') => {
+    if (slot === 'download') shown.downloadOverlay = false
+    else shown.loading = false
+  }),
+  isLoadingShown: (slot = 'request') => (slot === 'download' ? shown.downloadOverlay : shown.loading),
+  isModalOpen: () => false,
   showModal: vi.fn((o: any) => {
     shown.modals.push(o)
     return Promise.resolve(shown.modalAnswer)

@@ -39,6 +39,11 @@ describe('terminal start-up', () => {
     const dialog = page.locator('.van-dialog', { hasText: '检测到有版本更新！' })
     await dialog.waitFor()
     expect(await dialog.innerText()).toContain('当前版本100010,最新版本100011请升级app到最新版本！')
+    // The back key is no answer: the offer stays until a button is tapped.
+    await page.keyboard.press('Escape')
+    await page.goBack()
+    await page.waitForTimeout(400)
+    expect(await dialog.isVisible()).toBe(true)
     await page.waitForTimeout(600)
     await app.shot('update-offer')
     expect(app.errors).toEqual([])

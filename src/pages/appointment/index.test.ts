@@ -208,7 +208,7 @@ describe('frame', () => {
 })
 
 describe('in the page stack', () => {
-  it('"选择老师预约" hides the times beneath the counsellor list; back again, they show and nothing reloads', async () => {
+  it('"选择老师预约" hides the times beneath the counsellor list; back again, they show, the tab stays and nothing reloads', async () => {
     pushed.mockRestore()
     pageStack.resetStack()
     pageStack.registerRoutes([
@@ -229,7 +229,8 @@ describe('in the page stack', () => {
     pageStack.back()
     await settle()
     expect(landing().find('.slot-card__time').exists()).toBe(true)
-    expect(landing().find('.van-tab--active').text()).toBe('选择时间预约')
+    // The switch still marks the item last tapped on this page.
+    expect(landing().find('.van-tab--active').text()).toBe('选择老师预约')
     expect(dutyCalls()).toHaveLength(1)
   })
 })
