@@ -33,7 +33,7 @@ export interface App {
   close(): Promise<void>
 }
 
-export async function startApp(opts: { clock?: boolean; token?: boolean } = {}): Promise<App> {
+export async function startApp(opts: { clock?: boolean; storage?: Record<string, string> } = {}): Promise<App> {
   const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.join(root, 'dist')
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('Build the app first: npm run build')
   const server = await createDemoServer({ port: 0, distDir })
@@ -58,6 +58,15 @@ export async function startApp(opts: { clock?: boolean; token?: boolean } = {}):
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   if (opts.clock) await page.clock.install()
+  // Raw values as another program might have left them in storage.
+  if (opts.storage) {
+    await page.addInitScript((entries) => {
+      if (!sessionStorage.getItem('seeded')) {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+        sessionStorage.setItem('seeded', '1')
+      }
+    }, opts.storage)
+  }
   await page.goto(server.url + '/')
   mkdirSync(screenshotDir, { recursive: true })
   return {

@@ -94,3 +94,43 @@ describe('system back key', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('unattended use', () => {
+  it('starts cleanly over stored values that are not JSON', async () => {
+    const app = await startApp({ storage: { tenantId: '{broken', 'X-Token': 'not json', userInfo: '[1,' } })
+    try {
+      await app.page.locator(onTop('pages/index/home/home') + ' .tabbar__login').waitFor()
+      expect(await app.page.evaluate(() => localStorage.getItem('tenantId'))).toBe('"1"')
+      expect(app.errors).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('a covered page whose countdown runs out raises the carousel over the page in use', async () => {
+    const app = await startApp({ clock: true })
+    try {
+      const { page } = app
+      const home = page.locator(onTop('pages/index/home/home'))
+      await home.locator('.home-tile--module[data-key="article"]').tap()
+      const top = page.locator(onTop('pages/index/index'))
+      await top.waitFor()
+      await page.clock.runFor(300000)
+      await top.locator('.pending-page').tap()
+      await page.clock.runFor(299000)
+      expect(await page.locator('.article-table--shown').count()).toBe(0)
+      await page.clock.runFor(2000)
+      await page.locator(onTop('pages/index/index') + ' .article-table--shown').waitFor()
+      await app.shot('carousel-over-covered')
+      await page.locator(onTop('pages/index/index') + ' .article-table--shown').tap()
+      await page.clock.runFor(200000)
+      expect(await page.locator('.article-table--shown').count()).toBe(0)
+      // The page in use has its own countdown from its last touch.
+      await page.clock.runFor(100000)
+      await page.locator(onTop('pages/index/index') + ' .article-table--shown').waitFor()
+      expect(app.errors).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+})
