@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import pagination from './pagination.vue'
+import bookingPager from './bookingPager.vue'
 import { settle } from '../../test/settle'
 
 const next = (w: VueWrapper<any>) => w.find('.van-pagination__item--next button')
@@ -10,7 +10,7 @@ const activePage = (w: VueWrapper<any>) => w.find('.van-pagination__item--active
 
 describe('pager', () => {
   it('shows the first load\'s page 0 as page 1; "下一页" then reports 2 and "上一页" 1', async () => {
-    const w = mount(pagination, { props: { total: 30, pageSize: 12, current: 0 } })
+    const w = mount(bookingPager, { props: { total: 30, pageSize: 12, current: 0 } })
     await settle()
     expect([prev(w).text(), next(w).text()]).toEqual(['上一页', '下一页'])
     expect(activePage(w)).toBe('1')
@@ -22,7 +22,7 @@ describe('pager', () => {
   })
 
   it('keeps its own page when the screen gives none', async () => {
-    const w = mount(pagination, { props: { total: 15, pageSize: 5 } })
+    const w = mount(bookingPager, { props: { total: 15, pageSize: 5 } })
     await settle()
     await next(w).trigger('click')
     await next(w).trigger('click')
@@ -32,14 +32,14 @@ describe('pager', () => {
   })
 
   it('a tap on a page number reports that page', async () => {
-    const w = mount(pagination, { props: { total: 40, pageSize: 12, current: 1 } })
+    const w = mount(bookingPager, { props: { total: 40, pageSize: 12, current: 1 } })
     await settle()
     await w.findAll('.van-pagination__item--page button')[2].trigger('click')
     expect(changes(w)).toEqual([{ current: 3 }])
   })
 
   it('with nothing to page through both buttons stay idle', async () => {
-    const w = mount(pagination, { props: { total: 0, pageSize: 12, current: 0 } })
+    const w = mount(bookingPager, { props: { total: 0, pageSize: 12, current: 0 } })
     await settle()
     await next(w).trigger('click')
     await prev(w).trigger('click')
@@ -47,7 +47,7 @@ describe('pager', () => {
   })
 
   it('a page beyond the last after a new total reports the last page once', async () => {
-    const w = mount(pagination, { props: { total: 30, pageSize: 12, current: 3 } })
+    const w = mount(bookingPager, { props: { total: 30, pageSize: 12, current: 3 } })
     await settle()
     await w.setProps({ total: 8 })
     await settle()
