@@ -108,6 +108,17 @@ describe('enabled modules', () => {
   })
 })
 
+describe('counsellors', () => {
+  it.each([
+    ['/api/kvrl/user/userBaseInfo/page', { sysRole: 'cn_user', current: 0, size: 12 }],
+    ['/api/kvrl/user/userBaseInfo/list', { sysRole: 'cn_user', id: 'cn-1' }],
+    ['/api/kvrl/tutorship/consCnDuty/list', { cnId: 'cn-1', workDateStart: '2000-01-01', workDateEnd: '2100-01-01' }],
+  ])('%s is open to anyone at the terminal', async (route, body) => {
+    const res = await post(route, body)
+    expect(res.body.code).toBe(200)
+  })
+})
+
 describe('articles', () => {
   const byTenant = '/api/kvrl/tutorship/artInfo/pageByTenantId'
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { TokenStore } from './auth.ts'
-import { fail, MSG, readJsonBody, sendJson, sendPreflight, sendText, setCors } from './http.ts'
+import { fail, isFileReply, MSG, readJsonBody, sendFile, sendJson, sendPreflight, sendText, setCors } from './http.ts'
 import { articleRoutes } from './routes/articles.ts'
 import { counsellingRoutes } from './routes/counselling.ts'
 import { handleDemo } from './routes/demo.ts'
@@ -103,6 +103,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     const student = session ? (state.students.find((s) => s.id === session.studentId) ?? null) : null
     if (route.auth && !student) return sendJson(res, 200, fail(401, MSG.expired))
     const reply = await route.handle({ body: read.body, state, student, session, now })
+    if (isFileReply(reply)) return sendFile(res, reply)
     sendJson(res, 200, reply)
   }
 

@@ -132,3 +132,27 @@ export function paginate<T>(rows: T[], current: unknown, size: unknown, defaultS
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 }
+
+/** A route's reply that is a file rather than an envelope. */
+export interface FileReply {
+  file: { type: string; name: string; bytes: Buffer }
+}
+
+export function isFileReply(reply: unknown): reply is FileReply {
+  const file = (reply as FileReply | null)?.file
+  return !!file && typeof file === 'object' && Buffer.isBuffer(file.bytes)
+}
+
+export function sendFile(res: ServerResponse, reply: FileReply): void {
+  const { type, name, bytes } = reply.file
+  // The name is ours, but keep the header to plain characters anyway.
+  const safeName = name.replace(/[^A-Za-z0-9._-]/g, '_')
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': bytes.length,
+    'Content-Disposition': `attachment; filename="${safeName}"`,
+    'Cache-Control': 'no-store',
+    'Access-Control-Expose-Headers': 'Content-Disposition',
+  })
+  res.end(bytes)
+}

@@ -94,7 +94,10 @@ export interface DemoState {
   counsellors: Counsellor[]
   rooms: Room[]
   slots: DutySlot[]
+  /** Appointments made through the terminal since the start (or the last reset). */
   appointments: Appointment[]
+  /** Appointments that existed before the demo started: the records page's seed. */
+  history: Appointment[]
   questions: Question[]
   modules: FuncModule[]
   articles: Article[]
@@ -332,6 +335,115 @@ export function seedSlots(nowMs: number, counsellors: Counsellor[]): DutySlot[] 
   return slots
 }
 
+// --- appointments before the demo -----------------------------------------
+
+export const ADVISORY_STATE_TEXT: Record<number, string> = {
+  100: '已完成',
+  1: '待审批',
+  99: '预约成功',
+  [-100]: '已取消',
+  [-1]: '未同意',
+}
+
+const ANSWERS = ['最近考试压力很大，晚上经常睡不着', '', '希望学会调节情绪的方法']
+
+interface PastVisit {
+  student: string
+  counsellor: number
+  room: number
+  dayOffset: number
+  session: number
+  state: number
+  consResult?: string
+}
+
+/**
+ * The records of student 20240101 in every state but the ones the terminal creates fresh:
+ * two completed (one with a conclusion), one cancelled and one refused in the past, and a
+ * confirmed and a pending one that hold the taken duty slots of the coming days. Student
+ * 20240103 has one too, which 20240101 must never see. Newest first by `createTime`.
+ */
+export function seedHistory(nowMs: number, counsellors: Counsellor[], slots: DutySlot[]): Appointment[] {
+  const past: PastVisit[] = [
+    { student: 'stu-20240101', counsellor: 0, room: 0, dayOffset: -14, session: 1, state: 100, consResult: '近期学业压力较大，伴有入睡困难。建议保持规律作息，每天安排半小时放松练习，两周后复诊。' },
+    { student: 'stu-20240101', counsellor: 2, room: 1, dayOffset: -30, session: 3, state: 100, consResult: '' },
+    { student: 'stu-20240101', counsellor: 1, room: 2, dayOffset: -10, session: 0, state: -100 },
+    { student: 'stu-20240101', counsellor: 3, room: 0, dayOffset: -5, session: 4, state: -1 },
+    { student: 'stu-20240103', counsellor: 4, room: 1, dayOffset: -7, session: 2, state: 100, consResult: '人际关系方面的困扰已有缓解。' },
+  ]
+  const questions = QUESTIONS.filter((q) => q.problemState === '1')
+  const problems = () => questions.map((q, i) => (ANSWERS[i] ? { ...q, value: ANSWERS[i] } : { ...q }))
+  const records: Appointment[] = []
+  let no = 1
+  const push = (a: Omit<Appointment, 'id' | 'consAdvisoryStateStr' | 'problemList' | 'received' | 'createTime'>, createdDaysAgo: number) => {
+    records.push({
+      ...a,
+      id: `h-${no++}`,
+      consAdvisoryStateStr: ADVISORY_STATE_TEXT[a.consAdvisoryState],
+      problemList: problems(),
+      createTime: at(addDays(nowMs, -createdDaysAgo), 8, 30 + no),
+      received: {},
+    })
+  }
+
+  // Coming days: they hold the slots that the seed already marks taken.
+  const slotAt = (dayNo: number, pos: number) => slots.filter((s) => s.workDate === dateText(addDays(nowMs, dayNo)))[pos - 1]
+  const coming: [DutySlot | undefined, number, number][] = [
+    [slotAt(2, 3), 1, 1],
+    [slotAt(1, 6), 99, 2],
+  ]
+  for (const [slot, state, createdDaysAgo] of coming) {
+    if (!slot?.cnUser) continue
+    push(
+      {
+        cnId: slot.cnId,
+        stuId: 'stu-20240101',
+        consRoomId: slot.consRoom?.id,
+        reservationDate: slot.workDate,
+        reservationStartTime: slot.workStartTime,
+        reservationEndTime: slot.workEndTime,
+        consAdvisoryState: state,
+        consCnDutyId: slot.id,
+        stuPhone: '13812345678',
+        cnUser: { ...slot.cnUser },
+        consRoom: slot.consRoom ? { ...slot.consRoom } : null,
+        consResult: '',
+      },
+      createdDaysAgo,
+    )
+  }
+
+  for (const v of past.sort((a, b) => b.dayOffset - a.dayOffset)) {
+    const day = addDays(nowMs, v.dayOffset)
+    const [h1, m1, h2, m2] = SESSIONS[v.session]
+    const cn = counsellors[v.counsellor]
+    const room = ROOMS[v.room]
+    push(
+      {
+        cnId: cn.id,
+        stuId: v.student,
+        consRoomId: room.id,
+        reservationDate: dateText(day),
+        reservationStartTime: at(day, h1, m1),
+        reservationEndTime: at(day, h2, m2),
+        consAdvisoryState: v.state,
+        consCnDutyId: `d-${dateText(day).replaceAll('-', '')}-${v.session + 1}`,
+        stuPhone: v.state === -1 ? '' : '13812345678',
+        cnUser: { ...cn },
+        consRoom: { ...room },
+        consResult: v.consResult ?? '',
+      },
+      -v.dayOffset + 3,
+    )
+  }
+  return records
+}
+
+/** Every appointment the server knows, seeded ones first. */
+export function allAppointments(state: DemoState): Appointment[] {
+  return [...state.history, ...state.appointments]
+}
+
 // --- whole state -----------------------------------------------------------
 
 export interface SeedOptions {
@@ -345,13 +457,15 @@ type SeedData = Omit<DemoState, 'tokens' | 'signature'>
 function seedData(opts: SeedOptions): SeedData {
   const media = `${opts.baseUrl}/media`
   const counsellors = seedCounsellors(media)
+  const slots = seedSlots(opts.now(), counsellors)
   return {
     baseUrl: opts.baseUrl,
     students: seedStudents(media),
     counsellors,
     rooms: ROOMS.map((r) => ({ ...r })),
-    slots: seedSlots(opts.now(), counsellors),
+    slots,
     appointments: [],
+    history: seedHistory(opts.now(), counsellors, slots),
     questions: QUESTIONS.map((q) => ({ ...q })),
     modules: ALL_MODULES.map((key, i) => ({
       id: `fm-${i + 1}`,

@@ -1,5 +1,6 @@
-import { fail, ok, paginate, sameId } from '../http.ts'
-import { type Appointment, dateTimeText, type DutySlot } from '../seed.ts'
+import { fail, type FileReply, ok, paginate, sameId } from '../http.ts'
+import { reportPdf } from '../pdf.ts'
+import { ADVISORY_STATE_TEXT, allAppointments, type Appointment, dateTimeText, type DemoState, type DutySlot } from '../seed.ts'
 import { me, type RouteTable } from './types.ts'
 
 const TAKEN = '当前时段已被预定'
@@ -12,6 +13,31 @@ function byStart(a: DutySlot, b: DutySlot): number {
 function isTaken(slot: DutySlot): boolean {
   return sameId(slot.consCnDutyState, 1)
 }
+
+const NO_SUCH_APPOINTMENT = '预约不存在'
+const CANCELLED = -100
+/** The states in which an appointment still holds its slot, and may be cancelled. */
+const ACTIVE_STATES = [1, 99]
+
+function sameCode(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false
+  return Number(a) === Number(b)
+}
+
+const isActive = (a: Appointment) => ACTIVE_STATES.some((s) => sameCode(a.consAdvisoryState, s))
+
+/** The reply form of an appointment: the stored request body stays on the server. */
+function shown({ received: _received, ...a }: Appointment): Omit<Appointment, 'received'> {
+  return a
+}
+
+/** One of the caller's own appointments; another student's counts as missing. */
+function ownAppointment(state: DemoState, studentId: string, id: unknown): Appointment | undefined {
+  return allAppointments(state).find((a) => sameId(a.id, id) && sameId(a.stuId, studentId))
+}
+
+/** A filter field that is missing or the empty text selects everything. */
+const unset = (v: unknown) => v === undefined || v === null || v === ''
 
 /** A numeric text ("0") is stored as the number, as the database column would hold it. */
 function stateCode(value: unknown): number | string {
@@ -29,7 +55,7 @@ export const counsellingRoutes: RouteTable = {
   },
 
   '/api/kvrl/tutorship/consCnDuty/list': {
-    auth: true,
+    auth: false,
     handle({ body, state }) {
       if (body.id !== undefined) return ok(state.slots.filter((s) => sameId(s.id, body.id)))
       const from = typeof body.workDateStart === 'string' ? body.workDateStart : ''
@@ -46,6 +72,11 @@ export const counsellingRoutes: RouteTable = {
     handle({ body, state }) {
       const slot = state.slots.find((s) => sameId(s.id, body.id))
       if (!slot) return fail(400, '时段不存在')
+      // Freeing a slot that an appointment still holds would let it be booked twice.
+      const freeing = sameCode(body.consCnDutyState, 0)
+      if (freeing && allAppointments(state).some((a) => sameId(a.consCnDutyId, slot.id) && isActive(a))) {
+        return fail(400, '该时段仍有有效预约')
+      }
       if (body.consCnDutyState !== undefined) slot.consCnDutyState = stateCode(body.consCnDutyState)
       return ok(null)
     },
@@ -66,10 +97,10 @@ export const counsellingRoutes: RouteTable = {
     handle(ctx) {
       const { body, state } = ctx
       // A student sees only their own appointments, also when asking about one slot.
-      const rows = state.appointments.filter(
+      const rows = allAppointments(state).filter(
         (a) => sameId(a.stuId, me(ctx).id) && (body.consCnDutyId === undefined || sameId(a.consCnDutyId, body.consCnDutyId)),
       )
-      return ok(rows.map(({ received: _received, ...a }) => a))
+      return ok(rows.map(shown))
     },
   },
 
@@ -104,6 +135,68 @@ export const counsellingRoutes: RouteTable = {
       state.appointments.push(appointment)
       slot.consCnDutyState = 1
       return ok({ id: appointment.id })
+    },
+  },
+
+  // The records page: the caller's own appointments, newest first, filtered by state and day.
+  '/api/kvrl/tutorship/consAdvisory/page': {
+    auth: true,
+    handle(ctx) {
+      const { body, state } = ctx
+      const rows = allAppointments(state)
+        .filter(
+          (a) =>
+            sameId(a.stuId, me(ctx).id) &&
+            (unset(body.consAdvisoryState) || sameCode(a.consAdvisoryState, body.consAdvisoryState)) &&
+            (unset(body.reservationDate) || a.reservationDate === body.reservationDate),
+        )
+        .sort((a, b) => b.createTime.localeCompare(a.createTime))
+      const page = paginate(rows, body.current, body.size, 10)
+      return ok({ ...page, records: page.records.map(shown) })
+    },
+  },
+
+  '/api/kvrl/tutorship/consAdvisory/detailById': {
+    auth: true,
+    handle(ctx) {
+      const found = ownAppointment(ctx.state, me(ctx).id, ctx.body.id)
+      return found ? ok(shown(found)) : fail(400, NO_SUCH_APPOINTMENT)
+    },
+  },
+
+  // A student may only cancel, and only an appointment of their own that is still pending or confirmed.
+  '/api/kvrl/tutorship/consAdvisory/edit': {
+    auth: true,
+    handle(ctx) {
+      const { body, state } = ctx
+      const found = ownAppointment(state, me(ctx).id, body.id)
+      if (!found) return fail(400, NO_SUCH_APPOINTMENT)
+      if (!sameCode(body.consAdvisoryState, CANCELLED)) return fail(403, '无权操作')
+      if (!isActive(found)) return fail(400, '当前状态不可取消')
+      found.consAdvisoryState = CANCELLED
+      found.consAdvisoryStateStr = ADVISORY_STATE_TEXT[CANCELLED]
+      return ok(null)
+    },
+  },
+
+  // The consultation report of a completed appointment, as a PDF made on the spot.
+  '/api/kvrl/tutorship/consAdvisory/exportPdf': {
+    auth: true,
+    handle(ctx): FileReply | ReturnType<typeof fail> {
+      const student = me(ctx)
+      const found = ownAppointment(ctx.state, student.id, ctx.body.id)
+      if (!found) return fail(400, NO_SUCH_APPOINTMENT)
+      if (!sameCode(found.consAdvisoryState, 100)) return fail(400, '咨询尚未完成，暂无报告')
+      const time = (v: unknown) => (typeof v === 'string' ? v.slice(11) : '')
+      const bytes = reportPdf([
+        { text: '心理咨询报告', size: 22 },
+        { text: `学生：${student.name || student.nickName}（${student.account}）` },
+        { text: `咨询师：${found.cnUser?.realName ?? ''}` },
+        { text: `咨询地点：${found.consRoom?.name ?? ''}` },
+        { text: `咨询时间：${String(found.reservationDate ?? '')} ${time(found.reservationStartTime)}--${time(found.reservationEndTime)}` },
+        { text: `辅导结论：${found.consResult || '无'}` },
+      ])
+      return { file: { type: 'application/pdf', name: `consultation-report-${found.id}.pdf`, bytes } }
     },
   },
 }

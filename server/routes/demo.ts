@@ -13,6 +13,7 @@ export async function handleDemo(
   if (path === '/__demo/state' && req.method === 'GET') {
     sendJson(res, 200, {
       appointments: state.appointments,
+      history: state.history,
       slots: state.slots,
       version: state.version,
       sessions: state.tokens.sessions.size,

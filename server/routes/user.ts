@@ -49,8 +49,9 @@ export const userRoutes: RouteTable = {
     },
   },
 
+  // Anyone at the terminal may browse the counsellors and their week.
   '/api/kvrl/user/userBaseInfo/page': {
-    auth: true,
+    auth: false,
     handle({ body, state }) {
       const rows = body.sysRole === 'cn_user' ? state.counsellors : []
       return ok(paginate(rows, body.current, body.size, 12))
@@ -58,7 +59,7 @@ export const userRoutes: RouteTable = {
   },
 
   '/api/kvrl/user/userBaseInfo/list': {
-    auth: true,
+    auth: false,
     handle({ body, state }) {
       if (body.sysRole !== 'cn_user') return ok([])
       const rows =

@@ -99,3 +99,24 @@ export function getAdvisoryList(consCnDutyId: Id) {
 export function createAdvisory(record: consAdvisory) {
   return postApi<unknown>({ url: API.advisoryCreate, data: record })
 }
+
+export function getCounsellorPage(body: { sysRole: string; current: number; size: number }) {
+  return postApi<Paged<userBaseInfo>>({ url: API.counsellorPage, data: body })
+}
+
+export function getCounsellorList(body: { sysRole: string; id: Id }) {
+  return postApi<userBaseInfo[]>({ url: API.counsellorList, data: body })
+}
+
+export interface RecordPageQuery {
+  current: number
+  size: number
+  consAdvisoryState: '' | number
+  reservationDate?: string
+  [field: string]: unknown
+}
+
+/** The student's own appointments: the server narrows them to the token's student. */
+export function getAppointmentRecordPage(body: RecordPageQuery) {
+  return postApi<Paged<consAdvisory>>({ url: API.advisoryPage, data: body })
+}

@@ -11,6 +11,9 @@ export const API = {
   problemList: '/api/kvrl/tutorship/consProblem/list',
   advisoryList: '/api/kvrl/tutorship/consAdvisory/list',
   advisoryCreate: '/api/kvrl/tutorship/consAdvisory/create',
+  advisoryPage: '/api/kvrl/tutorship/consAdvisory/page',
+  advisoryDetail: '/api/kvrl/tutorship/consAdvisory/detailById',
+  advisoryEdit: '/api/kvrl/tutorship/consAdvisory/edit',
   counsellorPage: '/api/kvrl/user/userBaseInfo/page',
   counsellorList: '/api/kvrl/user/userBaseInfo/list',
 } as const
@@ -23,4 +26,5 @@ export const PAGES = {
   apmByCnUser: '/pages/appointment/apmByCnUser/apmByCnUser',
   record: '/pages/appointment/record/index',
   apmForm: '/pages/appointment/apmForm/apmForm',
+  cnUserDetail: '/pages/appointment/cnUserDetail/cnUserDetail',
 } as const
