@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url'
 import { TokenStore } from './auth.ts'
 import { fail, isFileReply, MSG, readJsonBody, sendFile, sendJson, sendPreflight, sendText, setCors } from './http.ts'
 import { articleRoutes } from './routes/articles.ts'
+import { assessRoutes } from './routes/assess.ts'
+import { musicRoutes } from './routes/music.ts'
 import { counsellingRoutes } from './routes/counselling.ts'
 import { handleDemo } from './routes/demo.ts'
 import type { RouteTable } from './routes/types.ts'
@@ -45,7 +47,14 @@ export interface DemoServer {
   close(): Promise<void>
 }
 
-const ROUTES: RouteTable = { ...userRoutes, ...articleRoutes, ...counsellingRoutes, ...versionRoutes }
+const ROUTES: RouteTable = {
+  ...userRoutes,
+  ...articleRoutes,
+  ...counsellingRoutes,
+  ...versionRoutes,
+  ...assessRoutes,
+  ...musicRoutes,
+}
 
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
@@ -68,6 +77,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
   const staticOpts = {
     distDir: path.resolve(opts.distDir ?? path.join(REPO_DIR, 'dist')),
     mediaDir: path.join(SERVER_DIR, 'media'),
+    gamesDir: path.join(SERVER_DIR, 'games'),
     packageChunkDelayMs: opts.packageChunkDelayMs ?? 40,
   }
   const log = opts.log ?? (() => {})

@@ -1,4 +1,6 @@
 import { hashPassword, type PasswordHash, TokenStore } from './auth.ts'
+import { seedAssess, type AssessData } from './seed-assess.ts'
+import { seedMusic, type MusicData } from './seed-music.ts'
 import { type Article, seedArticles } from './seed-articles.ts'
 
 export const TENANT_ID = '1'
@@ -102,6 +104,8 @@ export interface DemoState {
   modules: FuncModule[]
   articles: Article[]
   version: VersionRecord | null
+  assess: AssessData
+  music: MusicData
   tokens: TokenStore
   nextAppointmentNo: number
 }
@@ -477,6 +481,8 @@ function seedData(opts: SeedOptions): SeedData {
     articles: seedArticles(opts.baseUrl),
     version: { versionCode: SEED_VERSION_CODE, url: `${opts.baseUrl}/packages/terminal-100011.apk` },
     nextAppointmentNo: 1,
+    assess: seedAssess(opts),
+    music: seedMusic(opts),
   }
 }
 

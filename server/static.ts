@@ -34,6 +34,7 @@ export const APK_TYPE = 'application/vnd.android.package-archive'
 export interface StaticOptions {
   distDir: string
   mediaDir: string
+  gamesDir: string
   /** Pause between package chunks, so a download shows progress; 0 in tests. */
   packageChunkDelayMs: number
 }
@@ -179,7 +180,13 @@ export async function serveStatic(
   if (urlPath.startsWith('/packages/')) {
     return servePackage(req, res, urlPath.slice('/packages/'.length), opts.packageChunkDelayMs)
   }
-  // Reserved for the hosted mini-games.
-  if (urlPath === '/games' || urlPath.startsWith('/games/')) return sendText(res, 404, 'Not found')
+  // The hosted mini-games, plain pages of their own.
+  if (urlPath.startsWith('/games/')) {
+    const found = await resolveInside(opts.gamesDir, urlPath.slice('/games'.length))
+    if (found.kind === 'forbidden') return sendText(res, 403, 'Forbidden')
+    if (found.kind !== 'file') return sendText(res, 404, 'Not found')
+    return sendFile(req, res, found.file, found.size, 'no-cache')
+  }
+  if (urlPath === '/games') return sendText(res, 404, 'Not found')
   return serveDist(req, res, urlPath, opts.distDir)
 }

@@ -1,0 +1,4 @@
+// Assessment routes.
+import type { RouteTable } from './types.ts'
+
+export const assessRoutes: RouteTable = {}

@@ -1,0 +1,4 @@
+// Music routes.
+import type { RouteTable } from './types.ts'
+
+export const musicRoutes: RouteTable = {}
