@@ -83,7 +83,7 @@ describe('static files', () => {
     expect(await res.text()).toContain('<svg')
   })
 
-  it('serves a dummy package with its length, and nothing under /games yet', async () => {
+  it('serves a dummy package with its length', async () => {
     const res = await fetch(`${server.url}/packages/terminal-100011.apk`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive')
@@ -92,5 +92,14 @@ describe('static files', () => {
     expect(bytes.length).toBeGreaterThan(100_000)
     expect((await fetch(`${server.url}/packages/other.apk`)).status).toBe(404)
     expect((await fetch(`${server.url}/games/fish/index.html`)).status).toBe(404)
+  })
+
+  it('serves a game by its folder address and refuses a way out of the games folder', async () => {
+    const game = await fetch(`${server.url}/games/2048/`)
+    expect(game.status).toBe(200)
+    expect(await game.text()).toContain('<html')
+    expect((await fetch(`${server.url}/games/2048`)).status).toBe(200)
+    expect((await fetch(`${server.url}/games/fish/index.html`)).status).toBe(404)
+    expect((await fetch(`${server.url}/games/%2e%2e/static.ts`)).status).not.toBe(200)
   })
 })

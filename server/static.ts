@@ -23,6 +23,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
   '.mp4': 'video/mp4',
   '.pdf': 'application/pdf',
   '.wasm': 'application/wasm',
@@ -182,7 +183,10 @@ export async function serveStatic(
   }
   // The hosted mini-games, plain pages of their own.
   if (urlPath.startsWith('/games/')) {
-    const found = await resolveInside(opts.gamesDir, urlPath.slice('/games'.length))
+    const sub = urlPath.slice('/games'.length)
+    let found = await resolveInside(opts.gamesDir, sub)
+    // A game's address is its folder.
+    if (found.kind === 'dir') found = await resolveInside(opts.gamesDir, sub.replace(/\/?$/, '/index.html'))
     if (found.kind === 'forbidden') return sendText(res, 403, 'Forbidden')
     if (found.kind !== 'file') return sendText(res, 404, 'Not found')
     return sendFile(req, res, found.file, found.size, 'no-cache')

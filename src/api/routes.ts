@@ -16,6 +16,15 @@ export const API = {
   advisoryEdit: '/api/kvrl/tutorship/consAdvisory/edit',
   counsellorPage: '/api/kvrl/user/userBaseInfo/page',
   counsellorList: '/api/kvrl/user/userBaseInfo/list',
+  scalePage: '/api/kvrl/assess/evaTable/page',
+  reportPage: '/api/kvrl/assess/evaStuReport/page',
+  startScaleTest: '/api/kvrl/assess/evaStuTask/testTabByStu',
+  myTaskPage: '/api/kvrl/assess/evaStuTask/myTaskPage',
+  taskDetail: '/api/kvrl/assess/evaStuTask/detailByTaskId',
+  answerCreate: '/api/kvrl/assess/evaStuAnswer/create',
+  reportDetail: '/api/kvrl/assess/evaStuReport/detailById',
+  musicThemes: '/api/kvrl/system/sysCommFileType/list',
+  musicTracks: '/api/kvrl/system/sysCommFile/page',
 } as const
 
 // Page routes that more than one screen opens.
@@ -27,4 +36,15 @@ export const PAGES = {
   record: '/pages/appointment/record/index',
   apmForm: '/pages/appointment/apmForm/apmForm',
   cnUserDetail: '/pages/appointment/cnUserDetail/cnUserDetail',
+  evaluation: '/pages/evaluation/index/index',
+  taskList: '/pages/evaluation/taskList/taskList',
+  interestScales: '/pages/evaluation/interestScales/interestScales',
+  scalesList: '/pages/evaluation/scalesList/scalesList',
+  evaTip: '/pages/evaluation/tip/tip',
+  evaQuestion: '/pages/evaluation/question/question',
+  evaReport: '/pages/evaluation/report/report',
+  video: '/pages/video/index',
+  videoArt: '/pages/video/videoArt',
+  musicThemes: '/pages/musicRelax/musicMoudleList/musicMoudleList',
+  musicPlayer: '/pages/musicRelax/musicList/musicList',
 } as const

@@ -116,7 +116,7 @@ describe('unattended use', () => {
       const top = page.locator(onTop('pages/index/index'))
       await top.waitFor()
       await page.clock.runFor(300000)
-      await top.locator('.pending-page').tap()
+      await top.locator('.navigator__title').tap()
       await page.clock.runFor(299000)
       expect(await page.locator('.article-table--shown').count()).toBe(0)
       await page.clock.runFor(2000)

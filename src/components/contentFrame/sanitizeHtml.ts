@@ -1,0 +1,11 @@
+// Article bodies come from the server as HTML: clean them before they reach the page.
+import DOMPurify from 'dompurify'
+
+// Besides scripts and handlers (which DOMPurify always drops): a <style> block would restyle
+// the whole terminal, and a form would post the kiosk away from the app.
+export const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option']
+
+export function sanitizeHtml(html: unknown): string {
+  if (html === undefined || html === null || html === '') return ''
+  return DOMPurify.sanitize(String(html), { FORBID_TAGS })
+}
