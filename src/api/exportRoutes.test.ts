@@ -66,6 +66,8 @@ describe('downloadExport', () => {
     ['an error envelope', { type: 'application/json', body: JSON.stringify({ code: 400, msg: '咨询尚未完成，暂无报告', success: false, data: null }) }, '咨询尚未完成，暂无报告'],
     ['an HTTP error without envelope', { status: 500, type: 'text/html', body: '<h1>500</h1>' }, null],
     ['an empty body', { type: 'application/pdf', body: '' }, null],
+    ['an error envelope labelled as plain text', { type: 'text/plain', body: JSON.stringify({ code: 500, msg: '导出失败' }) }, '导出失败'],
+    ['a gateway page with status 200', { type: 'text/html', body: '<html>维护中</html>' }, null],
     ['a lost connection', new Error('offline'), 'request:fail offline'],
   ])('saves nothing for %s and shows the server\'s or the transport\'s text', async (_, bad, toast) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})

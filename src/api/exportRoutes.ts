@@ -81,11 +81,13 @@ export async function downloadExport(body: Record<string, unknown>, route: Expor
   try {
     const res = await postForFile({ url: config.baseUrl + route, data: body, header })
     const isJson = res.type === 'application/json' || res.type.endsWith('+json')
-    if (res.statusCode === 200 && !isJson && res.body.size > 0) {
+    // An error envelope or a gateway's page is no report, whatever type it was labelled with.
+    const err = isJson || res.body.size < 65536 ? await errorEnvelope(res.body) : undefined
+    const isPage = res.type.startsWith('text/html')
+    if (res.statusCode === 200 && !isJson && !err && !isPage && res.body.size > 0) {
       saveFile(res.body, exportFileName(route, body, res.type))
       return true
     }
-    const err = isJson ? await errorEnvelope(res.body) : undefined
     console.warn('[downloadExport] no file from', route, res.statusCode)
     if (err) toast({ title: err.msg, icon: 'none' })
     // An expired login is handled as the server client handles it.

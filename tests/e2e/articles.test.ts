@@ -29,7 +29,10 @@ const HOSTILE: Article = {
     '<form action="https://evil.test/"><input name="q" value="1"><button>提交</button></form>' +
     '<p><a id="trap" href="javascript:window.__pwned=3">点我</a></p>' +
     '<svg><script>window.__pwned = 4</script></svg>' +
-    '<iframe src="javascript:parent.__pwned=5"></iframe>',
+    '<iframe src="javascript:parent.__pwned=5"></iframe>' +
+    '<img src="x.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://evil.test/"></map>' +
+    '<audio autoplay loop src="x.wav"></audio>' +
+    '<div style="position:fixed;top:0;left:0;width:100vw;height:120px;z-index:2147483647" id="cover"></div>',
 }
 
 async function settled(page: Page, action: () => Promise<void>, route: string): Promise<void> {
@@ -140,10 +143,14 @@ describe('articles and the consultation centre', () => {
     await page.waitForTimeout(500)
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(dialogs).toEqual([])
-    expect(await trap.locator('.rich-text').evaluate((e) => e.innerHTML)).not.toMatch(/onerror|<script|<style|<form|<input|<iframe|javascript:/i)
+    expect(await trap.locator('.rich-text').evaluate((e) => e.innerHTML)).not.toMatch(/onerror|<script|<style|<form|<input|<iframe|javascript:|<area|<map|<audio/i)
     expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
     expect(await trap.locator('.rich-text').innerText()).toContain('正文第一段')
     expect(page.url().startsWith(app.server.url)).toBe(true)
+    // An article's fixed box stays inside the article: the top bar's back button is still on top.
+    const back = (await trap.locator('.navigator__left').boundingBox())!
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.navigator') !== null, [back.x + back.width / 2, back.y + back.height / 2])
+    expect(hit).toBe(true)
 
     // The hub's back button starts over from the home page.
     await backFrom(READER)

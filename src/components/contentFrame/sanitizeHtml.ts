@@ -2,8 +2,9 @@
 import DOMPurify from 'dompurify'
 
 // Besides scripts and handlers (which DOMPurify always drops): a <style> block would restyle
-// the whole terminal, and a form would post the kiosk away from the app.
-export const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option']
+// the whole terminal, a form or an image-map area would send the kiosk away from the app,
+// and an article must not start sound by itself.
+export const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'map', 'area', 'audio']
 
 export function sanitizeHtml(html: unknown): string {
   if (html === undefined || html === null || html === '') return ''

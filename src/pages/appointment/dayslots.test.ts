@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { consCnDuty } from '../../api/counselling'
-import { DEFAULT_AVATAR, DEFAULT_INTRO, dayText, pagedSlots, slotCard, slotTarget, timeOfDay } from './dayslots'
+import { DEFAULT_AVATAR, DEFAULT_INTRO, cardSlots, dayText, pagedSlots, slotCard, slotTarget, timeOfDay } from './dayslots'
 
 const full: consCnDuty = {
   id: 'd-1',
@@ -90,5 +90,12 @@ describe('paged reply', () => {
 
   it('takes records and total', () => {
     expect(pagedSlots({ records: [full], total: '15' })).toEqual({ records: [full], total: 15 })
+  })
+})
+
+describe('cardSlots', () => {
+  it('shows a card only for a slot with a counsellor, skipping malformed rows', () => {
+    const rows = [null, { id: 1, cnUser: null }, { id: 2, cnUser: { realName: '王' } }] as unknown as consCnDuty[]
+    expect(cardSlots(rows).map((s) => s.id)).toEqual([2])
   })
 })

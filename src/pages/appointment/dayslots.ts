@@ -74,7 +74,8 @@ export function slotCard(slot: consCnDuty, index: number): SlotCard {
 
 /** Slots without a counsellor record get no card. */
 export function cardSlots(slots: readonly consCnDuty[]): consCnDuty[] {
-  return slots.filter((s) => !absent(s.cnUser))
+  // A malformed (null) row is no slot.
+  return slots.filter((s) => s && typeof s === 'object' && !absent(s.cnUser))
 }
 
 /** The form to open for a slot, or null when the slot is taken. */

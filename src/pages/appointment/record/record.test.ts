@@ -19,6 +19,7 @@ describe('record helpers', () => {
   it.each<[unknown, ReturnType<typeof pagedRecords>]>([
     [{ records: [{ id: 1 }], total: 9 }, { records: [{ id: 1 }], total: 9 }],
     [{ records: [{ id: 1 }] }, { records: [{ id: 1 }], total: 1 }],
+    [{ records: [null, { id: 2 }], total: 2 }, { records: [{ id: 2 }], total: 2 }],
     [{ records: null, total: 3 }, null],
     [null, null],
     ['text', null],

@@ -72,7 +72,9 @@ export function pagedRecords(data: unknown): { records: consAdvisory[]; total: n
   const { records, total } = data as { records?: unknown; total?: unknown }
   if (!Array.isArray(records)) return null
   const n = Number(total)
-  return { records: records as consAdvisory[], total: Number.isFinite(n) && n >= 0 ? n : records.length }
+  // A malformed (null) row would break the table; it is no appointment.
+  const rows = records.filter((r) => r && typeof r === 'object') as consAdvisory[]
+  return { records: rows, total: Number.isFinite(n) && n >= 0 ? n : rows.length }
 }
 
 export function detailView(r: consAdvisory) {
