@@ -42,3 +42,11 @@ export function envelope(code: number, msg: string, extra: Record<string, unknow
 }
 
 export type { HttpResponse }
+
+/**
+ * The server a screen test needs: one route answered by the handler, every other call (the
+ * idle carousel's pictures, above all) with an empty page.
+ */
+export function screenServer(route: string, handler: (req: SentRequest) => Reply | Promise<Reply>) {
+  return fakeFetch((req) => (req.url.endsWith(route) ? handler(req) : ok({ records: [], total: 0 })))
+}

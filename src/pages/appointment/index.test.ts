@@ -9,7 +9,7 @@ import { setFetch } from '../../platform/http'
 import { useUserStore } from '../../stores/userStore'
 import { API, PAGES } from '../../api/routes'
 import type { consCnDuty } from '../../api/counselling'
-import { fakeFetch, ok, envelope, type Reply, type SentRequest } from '../../test/fakeServer'
+import { fakeFetch, ok, envelope, type Reply, type SentRequest, screenServer } from '../../test/fakeServer'
 import { shown, resetShown } from '../../test/feedbackMock'
 import { settle } from '../../test/settle'
 
@@ -44,7 +44,7 @@ beforeEach(() => {
   useUserStore().data = { id: 's-1', name: '林晓雨' }
   reply = () => ok({ records: [slot(1)], total: 1 })
   // The idle carousel asks for its pictures too; only the slot queries matter here.
-  server = fakeFetch((req) => (req.url.endsWith(API.dutyPage) ? reply(req) : ok({ records: [], total: 0 })))
+  server = screenServer(API.dutyPage, (req) => reply(req))
   setFetch(server.fetch)
   pushed = vi.spyOn(pageStack, 'push').mockReturnValue(true)
 })

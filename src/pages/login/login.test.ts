@@ -6,7 +6,7 @@ import { buildLoginBody, loginEntry } from './login'
 import { API, PAGES } from '../../api/routes'
 import { setFetch } from '../../platform/http'
 import * as pageStack from '../../platform/pageStack'
-import { fakeFetch, ok, envelope, type Reply, type SentRequest } from '../../test/fakeServer'
+import { fakeFetch, envelope, type Reply, type SentRequest, screenServer } from '../../test/fakeServer'
 import { shown, resetShown } from '../../test/feedbackMock'
 import { settle } from '../../test/settle'
 import { resetLoadingCount } from '../../api/postApi'
@@ -36,7 +36,7 @@ beforeEach(() => {
   resetLoadingCount()
   localStorage.setItem('tenantId', '"1"')
   loginReply = goodReply()
-  server = fakeFetch((req) => (req.url.endsWith(API.login) ? loginReply : ok({ records: [], total: 0 })))
+  server = screenServer(API.login, () => loginReply)
   setFetch(server.fetch)
   pushSpy = vi.spyOn(pageStack, 'push').mockReturnValue(true)
   relaunchSpy = vi.spyOn(pageStack, 'relaunch').mockReturnValue(true)

@@ -8,7 +8,7 @@ import PageHost from '../../../platform/PageHost.vue'
 import { setFetch } from '../../../platform/http'
 import { API, PAGES } from '../../../api/routes'
 import type { userBaseInfo } from '../../../api/counselling'
-import { fakeFetch, ok, envelope, type Reply, type SentRequest } from '../../../test/fakeServer'
+import { fakeFetch, ok, envelope, type Reply, type SentRequest, screenServer } from '../../../test/fakeServer'
 import { resetShown } from '../../../test/feedbackMock'
 import { settle } from '../../../test/settle'
 import { counsellorCard } from './apmByCnUser'
@@ -29,7 +29,7 @@ beforeEach(() => {
   resetShown()
   reply = () => ok({ records: [cn(1), cn(2)], total: 2 })
   // The idle carousel asks for its pictures too; only the counsellor queries matter here.
-  server = fakeFetch((req) => (req.url.endsWith(API.counsellorPage) ? reply(req) : ok({ records: [], total: 0 })))
+  server = screenServer(API.counsellorPage, (req) => reply(req))
   setFetch(server.fetch)
   pushed = vi.spyOn(pageStack, 'push').mockReturnValue(true)
 })

@@ -7,7 +7,7 @@ import { API } from '../../../api/routes'
 import { resetLoadingCount } from '../../../api/postApi'
 import { setFetch } from '../../../platform/http'
 import * as pageStack from '../../../platform/pageStack'
-import { fakeFetch, ok, envelope, type Reply } from '../../../test/fakeServer'
+import { fakeFetch, ok, envelope, type Reply, screenServer } from '../../../test/fakeServer'
 import { shown, resetShown } from '../../../test/feedbackMock'
 import { settle } from '../../../test/settle'
 
@@ -28,7 +28,7 @@ const DETAIL = {
 let server: ReturnType<typeof fakeFetch>
 
 function serve(reply: Reply) {
-  server = fakeFetch((req) => (req.url.endsWith(API.reportDetail) ? reply : ok({ records: [], total: 0 })))
+  server = screenServer(API.reportDetail, () => reply)
   setFetch(server.fetch)
 }
 

@@ -8,7 +8,7 @@ import { resetLoadingCount } from '../../../api/postApi'
 import { setFetch } from '../../../platform/http'
 import PageHost from '../../../platform/PageHost.vue'
 import * as pageStack from '../../../platform/pageStack'
-import { fakeFetch, ok, envelope, type Reply } from '../../../test/fakeServer'
+import { fakeFetch, ok, envelope, type Reply, screenServer } from '../../../test/fakeServer'
 import { resetShown } from '../../../test/feedbackMock'
 import { settle } from '../../../test/settle'
 
@@ -20,7 +20,7 @@ let server: ReturnType<typeof fakeFetch>
 
 function serve(reply: Reply = ok({ queCount: 20, unfinished: 20, minute: 10, tableQAndAVO: [] })) {
   // The idle carousel asks for its pictures as well; it gets an empty page.
-  server = fakeFetch((req) => (req.url.endsWith(API.taskDetail) ? reply : ok({ records: [], total: 0 })))
+  server = screenServer(API.taskDetail, () => reply)
   setFetch(server.fetch)
 }
 

@@ -7,7 +7,7 @@ import * as pageStack from '../../../platform/pageStack'
 import { setFetch } from '../../../platform/http'
 import { API, PAGES } from '../../../api/routes'
 import type { ArtInfo } from '../../../api/article'
-import { fakeFetch, ok, envelope, type Reply, type SentRequest } from '../../../test/fakeServer'
+import { fakeFetch, ok, envelope, type Reply, type SentRequest, screenServer } from '../../../test/fakeServer'
 import { resetShown } from '../../../test/feedbackMock'
 import { settle } from '../../../test/settle'
 
@@ -32,7 +32,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetShown()
   reply = (req) => pageOf(req.body.current)
-  server = fakeFetch((req) => (req.url.endsWith(API.articlePage) ? reply(req) : ok({ records: [], total: 0 })))
+  server = screenServer(API.articlePage, (req) => reply(req))
   setFetch(server.fetch)
   pushed = vi.spyOn(pageStack, 'push').mockReturnValue(true)
 })

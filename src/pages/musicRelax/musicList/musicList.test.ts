@@ -8,7 +8,7 @@ import { setFetch } from '../../../platform/http'
 import { getStorageSync, setStorageSync } from '../../../platform/storage'
 import { STORAGE_KEYS } from '../../../common/storageKeys'
 import { API } from '../../../api/routes'
-import { fakeFetch, ok, type Reply } from '../../../test/fakeServer'
+import { fakeFetch, ok, type Reply, screenServer } from '../../../test/fakeServer'
 import { settle } from '../../../test/settle'
 import type { AudioEvent } from '../../../platform/audio'
 
@@ -118,7 +118,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   players.length = 0
   tracksReply = () => ok({ records: TRACKS, total: 3 })
-  server = fakeFetch((req) => (req.url.endsWith(API.musicTracks) ? tracksReply() : ok({ records: [], total: 0 })))
+  server = screenServer(API.musicTracks, () => tracksReply())
   setFetch(server.fetch)
 })
 afterEach(() => {

@@ -6,7 +6,7 @@ import * as pageStack from '../../../platform/pageStack'
 import { parseUrl } from '../../../platform/pageStack'
 import { setFetch } from '../../../platform/http'
 import { API } from '../../../api/routes'
-import { fakeFetch, ok, envelope, type Reply } from '../../../test/fakeServer'
+import { fakeFetch, ok, envelope, type Reply, screenServer } from '../../../test/fakeServer'
 import { settle } from '../../../test/settle'
 
 vi.mock('../../../platform/feedback', async () => (await import('../../../test/feedbackMock')).feedbackMock)
@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
   reply = () => ok(THEMES)
-  server = fakeFetch((req) => (req.url.endsWith(API.musicThemes) ? reply() : ok({ records: [], total: 0 })))
+  server = screenServer(API.musicThemes, () => reply())
   setFetch(server.fetch)
   pushed = vi.spyOn(pageStack, 'push').mockReturnValue(true)
 })
