@@ -43,7 +43,7 @@ describe('files of each route', () => {
   })
 
   it('finds nothing in a bundle without an entry', () => {
-    const { 'assets/index.js': _entry, ...rest } = bundle
+    const rest = Object.fromEntries(Object.entries(bundle).filter(([name]) => name !== 'assets/index.js')) as any
     expect(routeFiles(rest, '/app/src/pages').size).toBe(0)
   })
 })

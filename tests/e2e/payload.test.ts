@@ -101,14 +101,14 @@ describe('first screen payload', () => {
     }, icons)
     expect(blank).toEqual([])
     const fontSources = await page.evaluate(() =>
-      [...document.styleSheets].flatMap((s) =>
-        [...s.cssRules].filter((r) => r instanceof CSSFontFaceRule).map((r) => (r as CSSFontFaceRule).style.getPropertyValue('src')),
+      Array.from(document.styleSheets).flatMap((s) =>
+        Array.from(s.cssRules).filter((r) => r instanceof CSSFontFaceRule).map((r) => (r as CSSFontFaceRule).style.getPropertyValue('src')),
       ),
     )
     expect(fontSources.length).toBeGreaterThan(0)
     for (const src of fontSources) expect(src).not.toMatch(/url\((?!"?data:)/)
     await page.evaluate(() => document.fonts.ready)
-    expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status))).toEqual(['loaded'])
+    expect(await page.evaluate(() => Array.from(document.fonts as unknown as Iterable<FontFace>).filter((f) => f.family.includes('vant-icon')).map((f) => f.status))).toEqual(['loaded'])
     expect(app.errors).toEqual([])
   })
 })
