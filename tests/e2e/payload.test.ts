@@ -7,10 +7,15 @@ const HOME = 'pages/index/home/home'
 const ARTICLES = 'pages/index/index'
 const LOGIN = 'pages/login/index'
 
-// The files the built page itself names: the entry and what it preloads.
-function namedInPage(): Set<string> {
+// The files the built page itself names: the entry and what it preloads, and apart
+// from those the other routes' files it lists for later.
+function namedInPage(): { now: Set<string>; later: Set<string> } {
   const html = readFileSync(path.resolve(process.env.DIST_DIR ?? 'dist', 'index.html'), 'utf8')
-  return new Set([...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]))
+  const list = /<script type="application\/json" id="route-files">([^<]*)<\/script>/.exec(html)?.[1]
+  return {
+    now: new Set([...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1])),
+    later: new Set<string>(list ? JSON.parse(list) : []),
+  }
 }
 
 describe('first screen payload', () => {
@@ -33,9 +38,10 @@ describe('first screen payload', () => {
     })
     await fresh.goto(app.server.url + '/')
     await fresh.locator(onTop(HOME) + ' .home-tile--module').first().waitFor()
-    const inPage = namedInPage()
-    expect(requested.filter((f) => !inPage.has(f))).toEqual([])
-    expect(requested.some((f) => /^assets\/home-.*\.js$/.test(f))).toBe(true)
+    // Idle preloading may already have begun: the home screen's own files are never in its list.
+    const { now, later } = namedInPage()
+    expect(requested.filter((f) => !now.has(f) && !later.has(f))).toEqual([])
+    expect([...now].some((f) => /^assets\/home-.*\.js$/.test(f))).toBe(true)
     await fresh.close()
     expect(page.isClosed()).toBe(false)
   })
