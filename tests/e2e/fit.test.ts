@@ -53,14 +53,10 @@ describe('fit to the tablet screen', () => {
     const before = await shift()
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(1500) })
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(1500 - 30 * i) })
+    // Touch points are in the page's own px, scaled as the page is: the track keeps under the finger.
     const moved = (await shift()) - before
-    // Touch points are in the page's own px, so the track moves by just as many.
-    const finger = await page.evaluate(() => {
-      const s = window.visualViewport?.scale ?? 1
-      return { cssPx: -300, screenPx: -300 * s }
-    })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
-    expect(moved).toBeCloseTo(finger.cssPx, 0)
+    expect(moved).toBeCloseTo(-300, 0)
   })
 })
