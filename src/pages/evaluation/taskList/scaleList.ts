@@ -12,6 +12,7 @@ import {
 } from '../../../api/assess'
 import { isCodeOk, isSuccess, type ApiResponse, type Paged } from '../../../api/postApi'
 import { PAGES } from '../../../api/routes'
+import { escapeQueryName } from '../../../common/common'
 import { back, push } from '../../../platform/pageStack'
 import { useUserStore } from '../../../stores/userStore'
 
@@ -103,9 +104,9 @@ export function pendingBody(member: ListMember, current: number, size: number): 
   return body
 }
 
-/** The instructions screen of a started task; query values go in as they are. */
+/** The instructions screen of a started task; query values go in as they are, but for the name's "%" and "&". */
 export function tipUrl(tabId: Id, taskId: Id, tabName: string): string {
-  return `${PAGES.evaTip}?tabIds=${tabId}&taskId=${taskId}&tabName=${tabName}`
+  return `${PAGES.evaTip}?tabIds=${tabId}&taskId=${taskId}&tabName=${escapeQueryName(tabName)}`
 }
 
 function pagedRows<T>(res: ApiResponse<Paged<T>>): { records: T[]; total: number } | null {
