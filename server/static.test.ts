@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -17,7 +18,7 @@ beforeAll(async () => {
   await writeFile(path.join(dist, 'assets', 'index-a1b2c3.js'), 'console.log(1)')
   await writeFile(path.join(root, 'secret.txt'), 'TOP SECRET')
   await symlink(path.join(root, 'secret.txt'), path.join(dist, 'leak.txt'))
-  server = await createDemoServer({ distDir: dist, packageChunkDelayMs: 0 })
+  server = await createDemoServer({ distDir: dist, packageChunkDelayMs: 0, testControls: true })
 })
 afterAll(async () => {
   await server.close()
@@ -83,15 +84,35 @@ describe('static files', () => {
     expect(await res.text()).toContain('<svg')
   })
 
-  it('serves a dummy package with its length', async () => {
-    const res = await fetch(`${server.url}/packages/terminal-100011.apk`)
+  it('serves only the package of the version that the version route names', async () => {
+    const pkg = (code: number) => fetch(`${server.url}/packages/terminal-${code}.apk`)
+    const setVersion = (versionCode: number | null) =>
+      fetch(`${server.url}/__demo/version`, { method: 'POST', body: JSON.stringify({ versionCode }) })
+
+    const res = await pkg(100010)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive')
     const bytes = new Uint8Array(await res.arrayBuffer())
     expect(Number(res.headers.get('content-length'))).toBe(bytes.length)
     expect(bytes.length).toBeGreaterThan(100_000)
+    expect((await pkg(100011)).status).toBe(404)
     expect((await fetch(`${server.url}/packages/other.apk`)).status).toBe(404)
-    expect((await fetch(`${server.url}/games/fish/index.html`)).status).toBe(404)
+
+    await setVersion(100012)
+    expect((await pkg(100012)).status).toBe(200)
+    expect((await pkg(100010)).status).toBe(404)
+    await setVersion(null)
+    expect((await pkg(100012)).status).toBe(404)
+    await fetch(`${server.url}/__demo/reset`, { method: 'POST' })
+  })
+
+  it('keeps no memory for package names asked for', async () => {
+    const before = process.memoryUsage().arrayBuffers
+    for (let i = 0; i < 200; i += 20) {
+      await Promise.all(Array.from({ length: 20 }, (_, j) => fetch(`${server.url}/packages/terminal-${200000 + i + j}.apk`).then((r) => r.arrayBuffer())))
+    }
+    // 200 packages of 512 KB would be 100 MB.
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(20 * 1024 * 1024)
   })
 
   it('serves a game by its folder address and refuses a way out of the games folder', async () => {

@@ -38,6 +38,8 @@ export interface StaticOptions {
   gamesDir: string
   /** Pause between package chunks, so a download shows progress; 0 in tests. */
   packageChunkDelayMs: number
+  /** The version code of the one package served, as the version route names it; null for none. */
+  packageCode: () => string | null
 }
 
 type Resolved =
@@ -116,26 +118,23 @@ async function serveDist(req: IncomingMessage, res: ServerResponse, urlPath: str
 
 const PACKAGE_SIZE = 512 * 1024
 const CHUNK = 32 * 1024
-const packages = new Map<string, Buffer>()
+let packageBytes: Buffer | null = null
 
-/** A stand-in package: recognisable bytes of a fixed size, made once per version code. */
-export function dummyPackage(code: string): Buffer {
-  let buf = packages.get(code)
-  if (!buf) {
-    buf = Buffer.alloc(PACKAGE_SIZE)
-    const head = Buffer.from(`PK\u0003\u0004demo terminal package ${code}\n`, 'latin1')
-    const filler = Buffer.from(`counselling-terminal-${code};`, 'latin1')
-    buf.fill(filler)
-    head.copy(buf, 0)
-    packages.set(code, buf)
+/** The stand-in package: recognisable bytes of a fixed size, made once and shared by every version. */
+export function dummyPackage(): Buffer {
+  if (!packageBytes) {
+    const buf = Buffer.alloc(PACKAGE_SIZE)
+    buf.fill(Buffer.from('counselling-terminal;', 'latin1'))
+    Buffer.from('PK\u0003\u0004demo terminal package\n', 'latin1').copy(buf, 0)
+    packageBytes = buf
   }
-  return buf
+  return packageBytes
 }
 
-function servePackage(req: IncomingMessage, res: ServerResponse, name: string, delayMs: number): void {
+function servePackage(req: IncomingMessage, res: ServerResponse, name: string, opts: StaticOptions): void {
   const m = /^terminal-(\d{1,12})\.apk$/.exec(name)
-  if (!m) return sendText(res, 404, 'Not found')
-  const buf = dummyPackage(m[1])
+  if (!m || m[1] !== opts.packageCode()) return sendText(res, 404, 'Not found')
+  const buf = dummyPackage()
   res.writeHead(200, {
     'Content-Type': APK_TYPE,
     'Content-Length': buf.length,
@@ -156,7 +155,7 @@ function servePackage(req: IncomingMessage, res: ServerResponse, name: string, d
       return
     }
     res.write(part)
-    setTimeout(next, delayMs)
+    setTimeout(next, opts.packageChunkDelayMs)
   }
   next()
 }
@@ -179,7 +178,7 @@ export async function serveStatic(
     return sendFile(req, res, found.file, found.size, 'public, max-age=3600')
   }
   if (urlPath.startsWith('/packages/')) {
-    return servePackage(req, res, urlPath.slice('/packages/'.length), opts.packageChunkDelayMs)
+    return servePackage(req, res, urlPath.slice('/packages/'.length), opts)
   }
   // The hosted mini-games, plain pages of their own.
   if (urlPath.startsWith('/games/')) {

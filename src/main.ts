@@ -3,11 +3,13 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { registerRoutes } from './platform/pageStack'
 import { installSystemBack } from './platform/systemBack'
+import { fitViewport } from './platform/viewportFit'
 import { routeTable } from './routes'
 import { ensureTenantId } from './common/tenant'
 import { useLegacyStore } from './stores/legacyStore'
 import './styles/base.css'
 
+fitViewport()
 ensureTenantId()
 registerRoutes(routeTable)
 installSystemBack()
