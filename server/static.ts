@@ -77,18 +77,52 @@ export async function resolveInside(root: string, urlPath: string): Promise<Reso
   return { kind: 'file', file: real, size: st.size }
 }
 
+/** A byte range to send, inclusive at both ends; 'unsatisfiable' for a range past the end. */
+export type ByteRange = { start: number; end: number } | 'unsatisfiable'
+
+/**
+ * Reads a Range header for a file of `size` bytes: one "bytes=N-M", "bytes=N-" or "bytes=-N".
+ * Anything else (another unit, several ranges, a malformed one) gives null, and the whole file
+ * is sent, as a server may do when it ignores the header.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | null {
+  const m = /^bytes=\s*(\d*)-(\d*)\s*$/.exec(header ?? '')
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  if (m[1] === '') {
+    const suffix = Number(m[2])
+    if (suffix === 0 || size === 0) return 'unsatisfiable'
+    return { start: Math.max(0, size - suffix), end: size - 1 }
+  }
+  const start = Number(m[1])
+  const last = m[2] === '' ? Infinity : Number(m[2])
+  if (last < start) return null
+  if (start >= size) return 'unsatisfiable'
+  return { start, end: Math.min(last, size - 1) }
+}
+
+/** Sends a file whole, or the one byte range asked for: the players seek by ranges. */
 function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, cache: string): void {
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
-  })
+    'Accept-Ranges': 'bytes',
+  }
+  const range = parseRange(req.headers.range, size)
+  if (range === 'unsatisfiable') {
+    res.setHeader('Content-Range', `bytes */${size}`)
+    return sendText(res, 416, 'Range not satisfiable')
+  }
+  if (range) {
+    res.writeHead(206, { ...headers, 'Content-Length': range.end - range.start + 1, 'Content-Range': `bytes ${range.start}-${range.end}/${size}` })
+  } else {
+    res.writeHead(200, { ...headers, 'Content-Length': size })
+  }
   if (req.method === 'HEAD') {
     res.end()
     return
   }
-  const stream = createReadStream(file)
+  const stream = createReadStream(file, range ?? {})
   stream.on('error', () => res.destroy())
   stream.pipe(res)
 }
