@@ -33,10 +33,35 @@ export interface App {
   close(): Promise<void>
 }
 
-export async function startApp(opts: { clock?: boolean; storage?: Record<string, string> } = {}): Promise<App> {
+export interface Size {
+  width: number
+  height: number
+}
+
+/** The design's own size, and the tablet sizes that every screen must fit. */
+export const DESIGN_SIZE: Size = { width: 1920, height: 1080 }
+export const TABLET_SIZES: Size[] = [DESIGN_SIZE, { width: 1280, height: 800 }, { width: 1024, height: 768 }, { width: 2560, height: 1600 }]
+
+/**
+ * A context of a touch tablet with a screen of this size (CSS px). Mobile emulation makes
+ * Chromium honour the viewport meta by which the app fits itself to the screen.
+ */
+export function tabletContext(browser: Browser, size: Size = DESIGN_SIZE): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: size,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    acceptDownloads: true,
+  })
+}
+
+export async function startApp(
+  opts: { clock?: boolean; storage?: Record<string, string>; size?: Size } = {},
+): Promise<App> {
   const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.join(root, 'dist')
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('Build the app first: npm run build')
-  const server = await createDemoServer({ port: 0, distDir })
+  const server = await createDemoServer({ port: 0, distDir, testControls: true })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -48,12 +73,7 @@ export async function startApp(opts: { clock?: boolean; storage?: Record<string,
       '--disable-sync',
     ],
   })
-  const context = await browser.newContext({
-    viewport: { width: 1920, height: 1080 },
-    hasTouch: true,
-    locale: 'zh-CN',
-    acceptDownloads: true,
-  })
+  const context = await tabletContext(browser, opts.size)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))

@@ -1,0 +1,39 @@
+// Fits the terminal, drawn for 1920 x 1080, to any landscape screen.
+//
+// The layout viewport is set to the design's size on the screen's shorter side
+// (width = max(1920, 1080 x aspect)), so the browser itself scales everything by
+// s = min(width / 1920, height / 1080): pages, the kit's layers teleported to the body,
+// vw/vh and touch coordinates alike, and the other side gets the extra room. No
+// maximum-scale: on a large screen the fit zooms in. Re-fits on resize and rotation.
+export const DESIGN_WIDTH = 1920
+export const DESIGN_HEIGHT = 1080
+
+/** The layout viewport width for a window of this aspect (width / height). */
+export function fitWidth(aspect: number): number {
+  return Math.max(DESIGN_WIDTH, Math.round(DESIGN_HEIGHT * aspect))
+}
+
+const content = (width: number) => `width=${width}, user-scalable=no, viewport-fit=cover`
+
+export function fitViewport(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'viewport'
+    document.head.appendChild(meta)
+  }
+  const tag = meta
+  const refit = () => {
+    // The layout viewport keeps the window's aspect whatever its width; the visual
+    // viewport does not (an on-screen keyboard shortens it), so it is not read here.
+    const { clientWidth, clientHeight } = document.documentElement
+    if (!clientWidth || !clientHeight) return
+    const width = fitWidth(clientWidth / clientHeight)
+    const now = Number(/width=(\d+)/.exec(tag.content)?.[1])
+    // Rounding of the scaled height can move the aspect by a pixel; that is no new screen.
+    if (!(Math.abs(width - now) <= 2)) tag.content = content(width)
+  }
+  refit()
+  window.addEventListener('resize', refit)
+  window.addEventListener('orientationchange', refit)
+}

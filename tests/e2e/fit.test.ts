@@ -1,0 +1,62 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { startApp, onTop, TABLET_SIZES, type App } from './harness'
+
+const HOME = onTop('pages/index/home/home')
+
+describe('fit to the tablet screen', () => {
+  let app: App
+  beforeAll(async () => {
+    app = await startApp({ size: { width: 1280, height: 800 } })
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('scales the home launcher whole onto every tablet screen and re-fits when the screen changes', async () => {
+    const { page } = app
+    for (const size of [{ width: 1280, height: 800 }, ...TABLET_SIZES]) {
+      await page.setViewportSize(size)
+      await page.waitForTimeout(150)
+      const fit = await page.evaluate((home) => {
+        const rect = (e: Element) => e.getBoundingClientRect()
+        const tiles = Array.from(document.querySelectorAll(home + ' .home-moudle .home-tile')).map(rect)
+        const column = rect(document.querySelector(home + ' .home__column')!)
+        const root = rect(document.querySelector(home)!)
+        return {
+          w: innerWidth,
+          h: innerHeight,
+          tilesInside: tiles.length > 0 && tiles.every((t) => t.left >= 0 && t.top >= 0 && t.right <= innerWidth && t.bottom <= innerHeight),
+          columnShare: column.width / innerWidth,
+          root: [root.left, root.top, root.width, root.height],
+          scrolls: document.documentElement.scrollWidth > innerWidth || document.documentElement.scrollHeight > innerHeight,
+        }
+      }, HOME)
+      const label = `${size.width}x${size.height}`
+      // One side is the design's, the other has more room.
+      expect(Math.min(fit.w / 1920, fit.h / 1080), label).toBeCloseTo(1, 2)
+      expect(fit.tilesInside, label).toBe(true)
+      // The launcher's column takes the same share of the design width on every screen.
+      expect(fit.columnShare, label).toBeCloseTo(1400 / Math.max(1920, fit.w), 2)
+      expect(fit.root, label).toEqual([0, 0, fit.w, fit.h])
+      expect(fit.scrolls, label).toBe(false)
+    }
+  })
+
+  it('a swipe on the launcher follows the finger one to one', async () => {
+    const { page } = app
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.waitForTimeout(150)
+    const track = page.locator(HOME + ' .home__swipe > .van-swipe__track')
+    const cdp = await page.context().newCDPSession(page)
+    const at = (x: number) => [{ x, y: 700, id: 1 }]
+    const shift = () => track.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)
+    const before = await shift()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(1500) })
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(1500 - 30 * i) })
+    // Touch points are in the page's own px, scaled as the page is: the track keeps under the finger.
+    const moved = (await shift()) - before
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    expect(moved).toBeCloseTo(-300, 0)
+  })
+})
