@@ -200,7 +200,10 @@ function seedCounsellors(media: string): Counsellor[] {
       realName: '王静怡',
       sex: '女',
       avatar: `${media}/avatars/cn-wang.svg`,
-      remark: '国家二级心理咨询师，擅长学业压力与情绪调节。愿意耐心倾听，陪你一起慢慢找到方向。',
+      remark:
+        '国家二级心理咨询师，擅长学业压力与情绪调节。愿意耐心倾听，陪你一起慢慢找到方向。' +
+        '从事校园心理辅导工作十余年，带领过多期考前减压与情绪管理团体辅导，也为许多同学做过一对一的长期陪伴。' +
+        '相信每一种情绪都值得被看见，咨询室里没有对错，只有慢慢说、慢慢听。',
       phone: '13800000001',
       email: 'wangjingyi@school.example',
       sysRole: 'cn_user',
