@@ -19,7 +19,7 @@ for (const c of cssEntries) console.log('entry CSS', c, 'gzip', kb(gz(c)))
 const chunks = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js') && f !== entry)
 console.log('lazy chunks', chunks.length, 'largest', kb(Math.max(...chunks.map(gz))))
 
-const server = await createDemoServer({ port: 0, distDir: dist })
+const server = await createDemoServer({ port: 0, distDir: dist, testControls: true })
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

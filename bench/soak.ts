@@ -6,7 +6,7 @@ import { createDemoServer } from '../server/app'
 import { chromiumPath } from '../tests/e2e/harness'
 
 const days = Number(process.argv[2] ?? 2)
-const server = await createDemoServer({ port: 0, distDir: 'dist' })
+const server = await createDemoServer({ port: 0, distDir: 'dist', testControls: true })
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,3 +1,5 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer, type DemoServer } from './app.ts'
 import { dateText } from './seed.ts'
@@ -7,7 +9,7 @@ let clock = Date.now()
 let server: DemoServer
 
 beforeAll(async () => {
-  server = await createDemoServer({ tokenTtlMs: TTL, now: () => clock, packageChunkDelayMs: 0 })
+  server = await createDemoServer({ tokenTtlMs: TTL, now: () => clock, packageChunkDelayMs: 0, testControls: true })
 })
 afterAll(() => server.close())
 beforeEach(async () => {
@@ -94,6 +96,128 @@ describe('tokens', () => {
   })
 })
 
+describe('token upkeep', () => {
+  const route = '/api/kvrl/user/funcModule/page'
+  const works = async (token: string) => (await post(route, { funcModuleType: 'yyj' }, token)).body.code === 200
+
+  it('keeps at most 10 live tokens a student, dropping the oldest', async () => {
+    await fetch(`${server.url}/__demo/reset`, { method: 'POST', body: '{"dropTokens":true}' })
+    const tokens: string[] = []
+    for (let i = 0; i < 12; i++) tokens.push((await login()).token)
+    const other = await login('20240102')
+    expect(server.state.tokens.sessions.size).toBe(11)
+    expect(await Promise.all(tokens.map(works))).toEqual([false, false, ...Array(10).fill(true)])
+    expect(await works(other.token)).toBe(true)
+  })
+
+  it('sweeps expired tokens away, also those nobody uses again', async () => {
+    let t = Date.now()
+    const own = await createDemoServer({ tokenTtlMs: 1000, tokenSweepMs: 20, now: () => t })
+    try {
+      for (let i = 0; i < 3; i++) {
+        const res = await fetch(`${own.url}/api/kvrl/user/authentication/login`, {
+          method: 'POST',
+          body: JSON.stringify({ account: `2024010${i + 1}`, pwd: '123456', tenantId: '1' }),
+        })
+        expect(((await res.json()) as any).code).toBe(200)
+      }
+      expect(own.state.tokens.sessions.size).toBe(3)
+      t += 1000
+      await expect.poll(() => own.state.tokens.sessions.size, { timeout: 500, interval: 10 }).toBe(0)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('sweeps on a timer that lets the process end', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '-e', "import('./server/auth.ts').then(({ TokenStore }) => new TokenStore(1000, Date.now).startSweeping(50))"],
+      { stdio: 'ignore' },
+    )
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const limit = setTimeout(() => {
+        child.kill()
+        reject(new Error('the sweep timer kept the process alive'))
+      }, 8000)
+      child.on('exit', (c) => {
+        clearTimeout(limit)
+        resolve(c)
+      })
+    })
+    expect(code).toBe(0)
+  })
+})
+
+describe('login flood', () => {
+  it('checks two passwords at once with a short queue, asks the rest to try again, and files stay fast', async () => {
+    const body = { account: '20240101', pwd: '123456', tenantId: '1' }
+    const logins = Array.from({ length: 30 }, () => post('/api/kvrl/user/authentication/login', body))
+    const started = performance.now()
+    const file = await fetch(`${server.url}/media/carousel/carousel-1.svg`)
+    await file.arrayBuffer()
+    const fileMs = performance.now() - started
+    const replies = await Promise.all(logins)
+
+    expect(file.status).toBe(200)
+    expect(fileMs).toBeLessThan(500)
+    const busy = replies.filter((r) => r.body.msg === '请稍后再试')
+    const ok = replies.filter((r) => r.body.code === 200)
+    expect(busy.length + ok.length).toBe(30)
+    expect(busy.length).toBeGreaterThanOrEqual(15)
+    expect(ok.length).toBeGreaterThanOrEqual(2)
+    for (const r of busy) expect(r).toEqual({ status: 200, body: { code: 429, msg: '请稍后再试', success: false, data: null } })
+    // The places come free again: a wrong password is told so, and the right one logs in.
+    expect((await post('/api/kvrl/user/authentication/login', { ...body, pwd: 'wrong1' })).body.msg).toBe('账号或密码错误')
+    expect((await post('/api/kvrl/user/authentication/login', body)).body.code).toBe(200)
+  })
+})
+
+describe('test controls', () => {
+  it('are not mounted unless asked for: no state to read, no reset', async () => {
+    const own = await createDemoServer()
+    try {
+      const state = await fetch(`${own.url}/__demo/state`)
+      expect(state.status).toBe(404)
+      expect(await state.text()).not.toContain('stuPhone')
+      own.state.appointments.push({ id: 'kept' } as any)
+      for (const path of ['/__demo/reset', '/__demo/version']) {
+        const res = await fetch(own.url + path, { method: 'POST', body: '{"versionCode":1}' })
+        expect(res.status).toBe(404)
+      }
+      expect(own.state.appointments.map((a) => a.id)).toEqual(['kept'])
+      expect(own.state.version?.versionCode).toBe(100010)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('are not mounted by the command-line server that npm start runs', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', HOST: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = ''
+        const limit = setTimeout(() => reject(new Error('the server did not start: ' + out)), 8000)
+        child.stdout!.on('data', (chunk: Buffer) => {
+          out += chunk.toString()
+          const m = /running at (http:\/\/\S+?)\/?\s/.exec(out)
+          if (m) {
+            clearTimeout(limit)
+            resolve(m[1])
+          }
+        })
+      })
+      expect((await fetch(`${url}/__demo/state`)).status).toBe(404)
+      expect((await fetch(`${url}/__demo/reset`, { method: 'POST' })).status).toBe(404)
+    } finally {
+      child.kill()
+    }
+  })
+})
+
 describe('enabled modules', () => {
   it.each([
     ['20240101', ['appoint', 'article', 'consultCenter', 'homeAudio', 'evaluation', 'homeGame']],
@@ -166,6 +290,20 @@ describe('articles', () => {
     expect(indexes).toEqual([...indexes].sort((a, b) => a - b))
     const unsorted = await post('/api/kvrl/tutorship/artInfo/page', { ...query, current: 1 })
     expect(unsorted.body.data.records.map((r: any) => r.artIndex)).not.toEqual(indexes.slice(0, 4))
+  })
+})
+
+describe('page size', () => {
+  it.each([
+    ['a size that parses to Infinity', '{"workDate":"%d","size":1e999}'],
+    ['the text "Infinity"', '{"workDate":"%d","size":"Infinity"}'],
+    ['a billion', '{"workDate":"%d","size":1000000000}'],
+  ])('clamps %s to 500, so the page holds every row', async (_case, raw) => {
+    const { token } = await login()
+    const { body } = await post('/api/kvrl/tutorship/consCnDuty/page', raw.replace('%d', today()), token)
+    expect(body.data.total).toBeGreaterThan(12)
+    expect(body.data.records).toHaveLength(body.data.total)
+    expect(body.data).toMatchObject({ size: 500, current: 1, pages: 1 })
   })
 })
 
@@ -265,6 +403,68 @@ describe('booking', () => {
     expect(server.state.appointments).toHaveLength(0)
   })
 
+  it('takes day, times, counsellor and room from the slot, whatever the body claims', async () => {
+    const { token, auth } = await login()
+    const slot = freeSlot()
+    const other = server.state.slots.find((s) => s.workDate !== today() && s.cnId !== slot.cnId && s.consRoom)!
+    const claims = {
+      ...bookingFor(slot, auth.id),
+      cnId: other.cnId,
+      consRoomId: { id: other.consRoom!.id },
+      reservationDate: other.workDate,
+      reservationStartTime: ['09:00'],
+      reservationEndTime: other.workEndTime,
+    }
+    expect((await post('/api/kvrl/tutorship/consAdvisory/create', claims, token)).body.success).toBe(true)
+    expect(server.state.appointments[0]).toMatchObject({
+      cnId: slot.cnId,
+      consRoomId: slot.consRoom!.id,
+      reservationDate: slot.workDate,
+      reservationStartTime: slot.workStartTime,
+      reservationEndTime: slot.workEndTime,
+      cnUser: { id: slot.cnId },
+      consRoom: { id: slot.consRoom!.id },
+      consCnDutyId: slot.id,
+    })
+    // A slot without a room gives no room id.
+    const roomless = server.state.slots.find((s) => s.workDate === today() && !s.consRoom && s.consCnDutyState === 0)!
+    expect((await post('/api/kvrl/tutorship/consAdvisory/create', bookingFor(roomless, auth.id), token)).body.success).toBe(true)
+    expect('consRoomId' in server.state.appointments[1]).toBe(false)
+  })
+
+  it.each([
+    ['a phone with a separator', { stuPhone: '138-1234-5678' }, '联系电话格式错误'],
+    ['a phone as a number', { stuPhone: 13812345678 }, '联系电话格式错误'],
+    ['a phone of twelve digits', { stuPhone: '138123456789' }, '联系电话格式错误'],
+    ['no phone', { stuPhone: undefined }, '联系电话格式错误'],
+    ['questions as a text', { problemList: '[]' }, '问题填写格式错误'],
+    ['no questions', { problemList: undefined }, '问题填写格式错误'],
+    ['a question that is not a record', { problemList: ['睡不好'] }, '问题填写格式错误'],
+    ['an answer that is an object', { problemList: [{ id: 'q-1', name: 'x', value: { text: '睡不好' } }] }, '问题填写格式错误'],
+    ['an answer that is null', { problemList: [{ id: 'q-1', name: 'x', value: null }] }, '问题填写格式错误'],
+    ['another state', { consAdvisoryState: '99' }, '预约状态错误'],
+    ['no state', { consAdvisoryState: undefined }, '预约状态错误'],
+  ])('refuses %s and stores nothing', async (_case, change, msg) => {
+    const { token, auth } = await login()
+    const slot = freeSlot()
+    const res = await post('/api/kvrl/tutorship/consAdvisory/create', { ...bookingFor(slot, auth.id), ...change }, token)
+    expect(res.body).toEqual({ code: 400, msg, success: false, data: null })
+    expect(server.state.appointments).toHaveLength(0)
+    expect(slot.consCnDutyState).toBe(0)
+  })
+
+  it('accepts what the form sends: an eleven-digit phone, answers given, cleared or never typed', async () => {
+    const { token, auth } = await login()
+    const problemList = [
+      { id: 'q-1', name: 'a', problemState: '1', sort: 1, value: '睡不好' },
+      { id: 'q-2', name: 'b', problemState: '1', sort: 2, value: '' },
+      { id: 'q-3', name: 'c', problemState: '1', sort: 3 },
+    ]
+    const body = { ...bookingFor(freeSlot(), auth.id), stuPhone: '13812345678', problemList }
+    expect((await post('/api/kvrl/tutorship/consAdvisory/create', body, token)).body.success).toBe(true)
+    expect(server.state.appointments[0]).toMatchObject({ stuPhone: '13812345678', problemList })
+  })
+
   it('refuses an unknown slot, and a booking in another student\'s name', async () => {
     const { token, auth } = await login()
     const unknown = { ...bookingFor(freeSlot(), auth.id), consCnDutyId: 'd-00000000-1' }
@@ -308,7 +508,7 @@ describe('version server', () => {
   it('answers the seeded record, and follows the test control', async () => {
     expect((await post(route, good)).body).toEqual({
       success: true,
-      data: { versionCode: 100010, url: `${server.url}/packages/terminal-100011.apk` },
+      data: { versionCode: 100010, url: `${server.url}/packages/terminal-100010.apk` },
     })
     await post('/__demo/version', { versionCode: 100012 })
     expect((await post(route, good)).body.data).toEqual({
@@ -353,16 +553,21 @@ describe('envelope and plumbing', () => {
     expect(res.body.code).toBe(413)
   })
 
-  it('answers the CORS preflight and marks replies for any origin', async () => {
+  it('sends no CORS headers from any route: the app is served from the same origin', async () => {
+    const origin = { Origin: 'http://elsewhere.test' }
     const pre = await fetch(`${server.url}/api/kvrl/user/funcModule/page`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://elsewhere.test', 'Access-Control-Request-Headers': 'content-type,x-token' },
+      headers: { ...origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-token' },
     })
-    expect(pre.status).toBe(204)
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*')
-    expect(pre.headers.get('access-control-allow-headers')).toMatch(/X-Token/)
-    const res = await fetch(`${server.url}/api/kvrl/tutorship/artInfo/page`, { method: 'POST', body: '{}' })
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    const replies = [
+      pre,
+      await fetch(`${server.url}/api/kvrl/tutorship/artInfo/page`, { method: 'POST', headers: origin, body: '{}' }),
+      await fetch(`${server.url}/media/carousel/carousel-1.svg`, { headers: origin }),
+      await fetch(`${server.url}/__demo/state`, { headers: origin }),
+    ]
+    expect(pre.status).toBe(405)
+    const cors = ['allow-origin', 'allow-headers', 'allow-methods', 'allow-credentials', 'expose-headers', 'max-age']
+    for (const res of replies) expect(cors.map((h) => res.headers.get('access-control-' + h))).toEqual(cors.map(() => null))
   })
 
   it('turns a fault in a handler into HTTP 500 with code 500', async () => {
@@ -381,8 +586,9 @@ describe('envelope and plumbing', () => {
   it('restores the seed on reset, keeping the state object', async () => {
     const state = server.state
     const { token } = await login()
-    const slot = state.slots.find((s) => s.workDate === today() && s.consCnDutyState === 0)!
-    await post('/api/kvrl/tutorship/consCnDuty/edit', { id: slot.id, consCnDutyState: '1' }, token)
+    const slot = state.slots.find((s) => s.workDate === today() && s.consCnDutyState === 0 && s.cnUser)!
+    const booking = { stuId: 'stu-20240101', consAdvisoryState: '1', consCnDutyId: slot.id, problemList: [], stuPhone: '' }
+    expect((await post('/api/kvrl/tutorship/consAdvisory/create', booking, token)).body.success).toBe(true)
     expect(slot.consCnDutyState).toBe(1)
     state.appointments.push({ id: 'x' } as any)
     await fetch(`${server.url}/__demo/reset`, { method: 'POST' })

@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { TokenStore } from './auth.ts'
-import { fail, isFileReply, MSG, readJsonBody, sendFile, sendJson, sendPreflight, sendText, setCors } from './http.ts'
+import { PasswordGate, TokenStore } from './auth.ts'
+import { fail, isFileReply, MSG, readJsonBody, sendFile, sendJson, sendText } from './http.ts'
 import { articleRoutes } from './routes/articles.ts'
 import { assessRoutes } from './routes/assess.ts'
 import { musicRoutes } from './routes/music.ts'
@@ -27,10 +27,12 @@ export interface DemoServerOptions {
   /** The built app. */
   distDir?: string
   tokenTtlMs?: number
+  /** How often expired tokens are dropped. */
+  tokenSweepMs?: number
   now?: () => number
   /** The client signature that the version route accepts. */
   signature?: string
-  /** Binding beyond loopback exposes test controls and fixed passwords; it must be asked for. */
+  /** Binding beyond loopback exposes the fixed demo passwords; it must be asked for. */
   allowNonLoopback?: boolean
   /** The address clients use, when it differs from the bound one (e.g. bound to 0.0.0.0). */
   publicUrl?: string
@@ -38,6 +40,13 @@ export interface DemoServerOptions {
   packageChunkDelayMs?: number
   /** One line per request; method, path and status only, never headers or bodies. */
   log?: (line: string) => void
+  /**
+   * Mounts the test controls under /__demo/ (reset, version record, state with every booking).
+   * Only tests and benches ask for them; `npm start` never does.
+   */
+  testControls?: boolean
+  /** Password checks at once and waiting; a login beyond them is asked to try again. */
+  passwordChecks?: { running: number; waiting: number }
 }
 
 export interface DemoServer {
@@ -74,11 +83,14 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
   }
   const now = opts.now ?? Date.now
   const tokens = new TokenStore(opts.tokenTtlMs ?? 8 * 60 * 60 * 1000, now)
+  const passwords = new PasswordGate(opts.passwordChecks?.running, opts.passwordChecks?.waiting)
   const staticOpts = {
     distDir: path.resolve(opts.distDir ?? path.join(REPO_DIR, 'dist')),
     mediaDir: path.join(SERVER_DIR, 'media'),
     gamesDir: path.join(SERVER_DIR, 'games'),
     packageChunkDelayMs: opts.packageChunkDelayMs ?? 40,
+    // Only the package that the version route names exists.
+    packageCode: () => (state.version ? String(state.version.versionCode) : null),
   }
   const log = opts.log ?? (() => {})
 
@@ -96,6 +108,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
   const url = (opts.publicUrl ?? `http://${urlHost}:${port}`).replace(/\/+$/, '')
   const seedOpts: SeedOptions = { baseUrl: url, now, signature: opts.signature ?? DEFAULT_SIGNATURE }
   const state = createState(seedOpts, tokens)
+  tokens.startSweeping(opts.tokenSweepMs ?? 60_000)
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> {
     if (req.method !== 'POST') {
@@ -112,14 +125,13 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     const session = route.auth ? state.tokens.lookup(req.headers['x-token']) : null
     const student = session ? (state.students.find((s) => s.id === session.studentId) ?? null) : null
     if (route.auth && !student) return sendJson(res, 200, fail(401, MSG.expired))
-    const reply = await route.handle({ body: read.body, state, student, session, now })
+    const reply = await route.handle({ body: read.body, state, student, session, now, passwords })
     if (isFileReply(reply)) return sendFile(res, reply)
     sendJson(res, 200, reply)
   }
 
+  // The app is served from this origin, so no route sends CORS headers: another page may not read them.
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCors(res)
-    if (req.method === 'OPTIONS') return sendPreflight(res)
     let urlPath: string
     try {
       urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
@@ -128,6 +140,10 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     }
     if (urlPath.startsWith('/api/')) return handleApi(req, res, urlPath)
     if (urlPath.startsWith('/__demo/')) {
+      if (!opts.testControls) {
+        await drain(req)
+        return sendText(res, 404, 'Not found')
+      }
       return handleDemo(req, res, urlPath, state, (dropTokens) => resetState(state, seedOpts, dropTokens))
     }
     return serveStatic(req, res, urlPath, staticOpts)
@@ -149,6 +165,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     state,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        tokens.stopSweeping()
         server.close((err) => (err ? reject(err) : resolve()))
         server.closeAllConnections()
       }),

@@ -5,7 +5,7 @@ import { createDemoServer, type DemoServer } from './app.ts'
 let server: DemoServer
 
 beforeAll(async () => {
-  server = await createDemoServer({ packageChunkDelayMs: 0 })
+  server = await createDemoServer({ packageChunkDelayMs: 0, testControls: true })
 })
 afterAll(() => server.close())
 beforeEach(async () => {

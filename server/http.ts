@@ -27,21 +27,6 @@ export const MSG = {
 
 export const BODY_LIMIT = 1024 * 1024
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type, X-Token',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-}
-
-export function setCors(res: ServerResponse): void {
-  for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v)
-}
-
-export function sendPreflight(res: ServerResponse): void {
-  res.writeHead(204, { 'Access-Control-Max-Age': '600', 'Content-Length': '0' })
-  res.end()
-}
-
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body)
   res.writeHead(status, {
@@ -104,6 +89,9 @@ export function readJsonBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<
   })
 }
 
+/** The largest page a query gets; the home screen asks for 100. */
+export const MAX_PAGE_SIZE = 500
+
 /** Paged data; `current` 0 or missing counts as the first page. */
 export interface Paged<T> {
   records: T[]
@@ -115,7 +103,8 @@ export interface Paged<T> {
 
 export function paginate<T>(rows: T[], current: unknown, size: unknown, defaultSize = 10): Paged<T> {
   const n = Math.floor(Number(size))
-  const pageSize = n > 0 ? n : defaultSize
+  // A huge size (1e999 parses to Infinity) would slice nothing while reporting a total.
+  const pageSize = n > 0 ? Math.min(n, MAX_PAGE_SIZE) : defaultSize
   const c = Math.floor(Number(current))
   const page = c > 0 ? c : 1
   const start = (page - 1) * pageSize
@@ -152,7 +141,6 @@ export function sendFile(res: ServerResponse, reply: FileReply): void {
     'Content-Length': bytes.length,
     'Content-Disposition': `attachment; filename="${safeName}"`,
     'Cache-Control': 'no-store',
-    'Access-Control-Expose-Headers': 'Content-Disposition',
   })
   res.end(bytes)
 }

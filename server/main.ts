@@ -16,7 +16,7 @@ if (ttl !== undefined && !(ttl > 0)) {
   process.exit(1)
 }
 if (!isLoopback(host)) {
-  console.warn(`Warning: listening on ${host}; the demo accounts and test controls are reachable from the network.`)
+  console.warn(`Warning: listening on ${host}; the demo accounts are reachable from the network.`)
 }
 
 try {

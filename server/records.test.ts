@@ -8,7 +8,7 @@ const clock = new Date(2030, 2, 14, 9, 30).getTime()
 let server: DemoServer
 
 beforeAll(async () => {
-  server = await createDemoServer({ now: () => clock, packageChunkDelayMs: 0 })
+  server = await createDemoServer({ now: () => clock, packageChunkDelayMs: 0, testControls: true })
 })
 afterAll(() => server.close())
 beforeEach(async () => {
@@ -100,35 +100,78 @@ describe('detail', () => {
 })
 
 describe('cancellation', () => {
-  it.each([1, 99])('cancels an own appointment in state %i, then frees its slot', async (state) => {
+  it.each([1, 99])('cancelling an own appointment in state %i frees its slot by itself', async (state) => {
     const token = await login()
     const a = mine(state)
     // The slot cannot be freed while the appointment still holds it.
     expect(await post(DUTY_EDIT, { id: a.consCnDutyId, consCnDutyState: '0' }, token)).toMatchObject({ code: 400, success: false })
+    expect(slotOf(a.consCnDutyId).consCnDutyState).not.toBe(0)
     expect(await post(EDIT, { id: a.id, consAdvisoryState: -100 }, token)).toMatchObject({ code: 200, success: true })
     expect(a).toMatchObject({ consAdvisoryState: -100, consAdvisoryStateStr: '已取消' })
-    expect(await post(DUTY_EDIT, { id: a.consCnDutyId, consCnDutyState: '0' }, token)).toMatchObject({ success: true })
     expect(slotOf(a.consCnDutyId).consCnDutyState).toBe(0)
+    // The terminal's own slot edit that follows is then a harmless success.
+    expect(await post(DUTY_EDIT, { id: a.consCnDutyId, consCnDutyState: '0' }, token)).toMatchObject({ code: 200, success: true })
+    expect(slotOf(a.consCnDutyId).consCnDutyState).toBe(0)
+  })
+
+  it('answers the owner\'s repeated cancel as a success, and never frees a slot booked again since', async () => {
+    const token = await login()
+    const a = mine(1)
+    expect((await post(EDIT, { id: a.id, consAdvisoryState: -100 }, token)).success).toBe(true)
+    expect(await post(EDIT, { id: a.id, consAdvisoryState: -100 }, token)).toMatchObject({ code: 200, success: true })
+
+    // Another student books the freed slot; the first one's late steps leave it taken.
+    const slot = slotOf(a.consCnDutyId)
+    const other = await login('20240103')
+    const booking = { stuId: 'stu-20240103', consAdvisoryState: '1', consCnDutyId: slot.id, problemList: [], stuPhone: '' }
+    expect((await post('/api/kvrl/tutorship/consAdvisory/create', booking, other)).success).toBe(true)
+    expect(await post(EDIT, { id: a.id, consAdvisoryState: -100 }, token)).toMatchObject({ success: true })
+    expect(await post(DUTY_EDIT, { id: slot.id, consCnDutyState: '0' }, token)).toMatchObject({ success: false, msg: '该时段仍有有效预约' })
+    expect(slot.consCnDutyState).toBe(1)
   })
 
   it.each([
     ['a completed one', () => mine(100).id, -100, '当前状态不可取消'],
-    ['a cancelled one', () => mine(-100).id, -100, '当前状态不可取消'],
     ['a refused one', () => mine(-1).id, -100, '当前状态不可取消'],
     ['another student\'s', () => foreign().id, -100, '预约不存在'],
     ['an unknown one', () => 'h-999', -100, '预约不存在'],
     ['a change to another state', () => mine(1).id, 100, '无权操作'],
   ])('refuses %s and changes nothing', async (_case, id, to, msg) => {
     const token = await login()
-    const before = JSON.stringify(allAppointments(server.state))
+    const before = JSON.stringify([allAppointments(server.state), server.state.slots])
     const res = await post(EDIT, { id: id(), consAdvisoryState: to }, token)
     expect(res).toMatchObject({ success: false, msg })
     expect(res.code).toBeGreaterThanOrEqual(400)
-    expect(JSON.stringify(allAppointments(server.state))).toBe(before)
+    expect(JSON.stringify([allAppointments(server.state), server.state.slots])).toBe(before)
   })
 
   it('refuses an unknown slot', async () => {
     expect(await post(DUTY_EDIT, { id: 'd-x', consCnDutyState: '0' }, await login())).toMatchObject({ code: 400, msg: '时段不存在' })
+  })
+
+  it.each([
+    ['a free slot marked taken', () => server.state.slots.find((s) => s.consCnDutyState === 0)!.id, '1', '只能释放已取消预约的时段'],
+    ['a free slot marked 99', () => server.state.slots.find((s) => s.consCnDutyState === 0)!.id, 99, '只能释放已取消预约的时段'],
+    ['a taken slot that no appointment holds', () => server.state.slots.find((s) => s.consCnDutyState === 1 && !allAppointments(server.state).some((a) => a.consCnDutyId === s.id))!.id, '0', '只能释放本人已取消预约的时段'],
+    ['a slot of another student\'s cancelled appointment', () => '@foreign', '0', '只能释放本人已取消预约的时段'],
+    ['an own active appointment\'s slot', () => mine(99).consCnDutyId as string, '0', '该时段仍有有效预约'],
+  ])('refuses a student\'s slot edit of %s and changes nothing', async (_case, id, to, msg) => {
+    let slotId = id()
+    if (slotId === '@foreign') {
+      // Student 20240103 books and cancels; then 20240101 tries to free the slot.
+      const other = await login('20240103')
+      const slot = server.state.slots.find((s) => s.consCnDutyState === 0 && s.cnUser)!
+      await post('/api/kvrl/tutorship/consAdvisory/create', { stuId: 'stu-20240103', consAdvisoryState: '1', consCnDutyId: slot.id, problemList: [], stuPhone: '' }, other)
+      const a = server.state.appointments.at(-1)!
+      await post(EDIT, { id: a.id, consAdvisoryState: -100 }, other)
+      slot.consCnDutyState = 1
+      slotId = slot.id
+    }
+    const before = JSON.stringify(server.state.slots)
+    const res = await post(DUTY_EDIT, { id: slotId, consCnDutyState: to }, await login())
+    expect(res).toMatchObject({ success: false, msg })
+    expect(res.code).toBeGreaterThanOrEqual(400)
+    expect(JSON.stringify(server.state.slots)).toBe(before)
   })
 })
 

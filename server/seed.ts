@@ -482,7 +482,7 @@ function seedData(opts: SeedOptions): SeedData {
       sort: i + 1,
     })),
     articles: seedArticles(opts.baseUrl),
-    version: { versionCode: SEED_VERSION_CODE, url: `${opts.baseUrl}/packages/terminal-100011.apk` },
+    version: { versionCode: SEED_VERSION_CODE, url: `${opts.baseUrl}/packages/terminal-${SEED_VERSION_CODE}.apk` },
     nextAppointmentNo: 1,
     assess: seedAssess(opts),
     music: seedMusic(opts),

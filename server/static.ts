@@ -38,6 +38,8 @@ export interface StaticOptions {
   gamesDir: string
   /** Pause between package chunks, so a download shows progress; 0 in tests. */
   packageChunkDelayMs: number
+  /** The version code of the one package served, as the version route names it; null for none. */
+  packageCode: () => string | null
 }
 
 type Resolved =
@@ -75,18 +77,52 @@ export async function resolveInside(root: string, urlPath: string): Promise<Reso
   return { kind: 'file', file: real, size: st.size }
 }
 
+/** A byte range to send, inclusive at both ends; 'unsatisfiable' for a range past the end. */
+export type ByteRange = { start: number; end: number } | 'unsatisfiable'
+
+/**
+ * Reads a Range header for a file of `size` bytes: one "bytes=N-M", "bytes=N-" or "bytes=-N".
+ * Anything else (another unit, several ranges, a malformed one) gives null, and the whole file
+ * is sent, as a server may do when it ignores the header.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | null {
+  const m = /^bytes=\s*(\d*)-(\d*)\s*$/.exec(header ?? '')
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  if (m[1] === '') {
+    const suffix = Number(m[2])
+    if (suffix === 0 || size === 0) return 'unsatisfiable'
+    return { start: Math.max(0, size - suffix), end: size - 1 }
+  }
+  const start = Number(m[1])
+  const last = m[2] === '' ? Infinity : Number(m[2])
+  if (last < start) return null
+  if (start >= size) return 'unsatisfiable'
+  return { start, end: Math.min(last, size - 1) }
+}
+
+/** Sends a file whole, or the one byte range asked for: the players seek by ranges. */
 function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, cache: string): void {
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
-  })
+    'Accept-Ranges': 'bytes',
+  }
+  const range = parseRange(req.headers.range, size)
+  if (range === 'unsatisfiable') {
+    res.setHeader('Content-Range', `bytes */${size}`)
+    return sendText(res, 416, 'Range not satisfiable')
+  }
+  if (range) {
+    res.writeHead(206, { ...headers, 'Content-Length': range.end - range.start + 1, 'Content-Range': `bytes ${range.start}-${range.end}/${size}` })
+  } else {
+    res.writeHead(200, { ...headers, 'Content-Length': size })
+  }
   if (req.method === 'HEAD') {
     res.end()
     return
   }
-  const stream = createReadStream(file)
+  const stream = createReadStream(file, range ?? {})
   stream.on('error', () => res.destroy())
   stream.pipe(res)
 }
@@ -116,26 +152,23 @@ async function serveDist(req: IncomingMessage, res: ServerResponse, urlPath: str
 
 const PACKAGE_SIZE = 512 * 1024
 const CHUNK = 32 * 1024
-const packages = new Map<string, Buffer>()
+let packageBytes: Buffer | null = null
 
-/** A stand-in package: recognisable bytes of a fixed size, made once per version code. */
-export function dummyPackage(code: string): Buffer {
-  let buf = packages.get(code)
-  if (!buf) {
-    buf = Buffer.alloc(PACKAGE_SIZE)
-    const head = Buffer.from(`PK\u0003\u0004demo terminal package ${code}\n`, 'latin1')
-    const filler = Buffer.from(`counselling-terminal-${code};`, 'latin1')
-    buf.fill(filler)
-    head.copy(buf, 0)
-    packages.set(code, buf)
+/** The stand-in package: recognisable bytes of a fixed size, made once and shared by every version. */
+export function dummyPackage(): Buffer {
+  if (!packageBytes) {
+    const buf = Buffer.alloc(PACKAGE_SIZE)
+    buf.fill(Buffer.from('counselling-terminal;', 'latin1'))
+    Buffer.from('PK\u0003\u0004demo terminal package\n', 'latin1').copy(buf, 0)
+    packageBytes = buf
   }
-  return buf
+  return packageBytes
 }
 
-function servePackage(req: IncomingMessage, res: ServerResponse, name: string, delayMs: number): void {
+function servePackage(req: IncomingMessage, res: ServerResponse, name: string, opts: StaticOptions): void {
   const m = /^terminal-(\d{1,12})\.apk$/.exec(name)
-  if (!m) return sendText(res, 404, 'Not found')
-  const buf = dummyPackage(m[1])
+  if (!m || m[1] !== opts.packageCode()) return sendText(res, 404, 'Not found')
+  const buf = dummyPackage()
   res.writeHead(200, {
     'Content-Type': APK_TYPE,
     'Content-Length': buf.length,
@@ -156,7 +189,7 @@ function servePackage(req: IncomingMessage, res: ServerResponse, name: string, d
       return
     }
     res.write(part)
-    setTimeout(next, delayMs)
+    setTimeout(next, opts.packageChunkDelayMs)
   }
   next()
 }
@@ -179,7 +212,7 @@ export async function serveStatic(
     return sendFile(req, res, found.file, found.size, 'public, max-age=3600')
   }
   if (urlPath.startsWith('/packages/')) {
-    return servePackage(req, res, urlPath.slice('/packages/'.length), opts.packageChunkDelayMs)
+    return servePackage(req, res, urlPath.slice('/packages/'.length), opts)
   }
   // The hosted mini-games, plain pages of their own.
   if (urlPath.startsWith('/games/')) {

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { registerRoutes } from './platform/pageStack'
 import { installSystemBack } from './platform/systemBack'
+import { preloadRoutesWhenIdle } from './platform/preload'
 import { fitViewport } from './platform/viewportFit'
 import { routeTable } from './routes'
 import { ensureTenantId } from './common/tenant'
@@ -17,3 +18,4 @@ const pinia = createPinia()
 // The older login copy starts from storage once, when the app starts.
 useLegacyStore(pinia)
 createApp(App).use(pinia).mount('#app')
+preloadRoutesWhenIdle()

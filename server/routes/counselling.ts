@@ -39,10 +39,16 @@ function ownAppointment(state: DemoState, studentId: string, id: unknown): Appoi
 /** A filter field that is missing or the empty text selects everything. */
 const unset = (v: unknown) => v === undefined || v === null || v === ''
 
-/** A numeric text ("0") is stored as the number, as the database column would hold it. */
-function stateCode(value: unknown): number | string {
-  const n = Number(value)
-  return value !== null && String(value).trim() !== '' && Number.isFinite(n) ? n : String(value)
+/** The contact number as the form sends it: the empty text or digits (eleven for a mobile number). */
+function isPhoneText(v: unknown): v is string {
+  return typeof v === 'string' && /^[0-9]{0,11}$/.test(v)
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** The intake questions as the form sends them back: records, each answer a text or not given. */
+function isProblemList(v: unknown): v is Record<string, unknown>[] {
+  return Array.isArray(v) && v.every((q) => isRecord(q) && (!('value' in q) || typeof q.value === 'string'))
 }
 
 export const counsellingRoutes: RouteTable = {
@@ -67,17 +73,22 @@ export const counsellingRoutes: RouteTable = {
     },
   },
 
+  // A student may only free a slot of their own cancelled appointment; a cancellation has freed it
+  // already, so this is the terminal's confirming second step.
   '/api/kvrl/tutorship/consCnDuty/edit': {
     auth: true,
-    handle({ body, state }) {
+    handle(ctx) {
+      const { body, state } = ctx
       const slot = state.slots.find((s) => sameId(s.id, body.id))
       if (!slot) return fail(400, '时段不存在')
+      if (!sameCode(body.consCnDutyState, 0)) return fail(403, '只能释放已取消预约的时段')
+      const held = allAppointments(state).filter((a) => sameId(a.consCnDutyId, slot.id))
       // Freeing a slot that an appointment still holds would let it be booked twice.
-      const freeing = sameCode(body.consCnDutyState, 0)
-      if (freeing && allAppointments(state).some((a) => sameId(a.consCnDutyId, slot.id) && isActive(a))) {
-        return fail(400, '该时段仍有有效预约')
+      if (held.some(isActive)) return fail(400, '该时段仍有有效预约')
+      if (!held.some((a) => sameId(a.stuId, me(ctx).id) && sameCode(a.consAdvisoryState, CANCELLED))) {
+        return fail(403, '只能释放本人已取消预约的时段')
       }
-      if (body.consCnDutyState !== undefined) slot.consCnDutyState = stateCode(body.consCnDutyState)
+      slot.consCnDutyState = 0
       return ok(null)
     },
   },
@@ -104,30 +115,35 @@ export const counsellingRoutes: RouteTable = {
     },
   },
 
+  // Day, times, counsellor and room come from the slot; of the body only the student's own fields are
+  // taken, and checked, so that nothing stored can claim another slot's details.
   '/api/kvrl/tutorship/consAdvisory/create': {
     auth: true,
     handle(ctx) {
       const { body, state } = ctx
       const student = me(ctx)
       if (!sameId(body.stuId, student.id)) return fail(403, '无权操作')
+      if (!sameCode(body.consAdvisoryState, 1)) return fail(400, '预约状态错误')
+      if (!isPhoneText(body.stuPhone)) return fail(400, '联系电话格式错误')
+      if (!isProblemList(body.problemList)) return fail(400, '问题填写格式错误')
       const slot = state.slots.find((s) => sameId(s.id, body.consCnDutyId))
       if (!slot || isTaken(slot)) return fail(400, TAKEN)
 
       const appointment: Appointment = {
         id: `a-${state.nextAppointmentNo++}`,
-        cnId: body.cnId,
-        stuId: body.stuId,
-        consRoomId: body.consRoomId,
-        reservationDate: body.reservationDate,
-        reservationStartTime: body.reservationStartTime,
-        reservationEndTime: body.reservationEndTime,
+        cnId: slot.cnId,
+        stuId: student.id,
+        ...(slot.consRoom ? { consRoomId: slot.consRoom.id } : {}),
+        reservationDate: slot.workDate,
+        reservationStartTime: slot.workStartTime,
+        reservationEndTime: slot.workEndTime,
         consAdvisoryState: 1,
-        consAdvisoryStateStr: '待审批',
-        consCnDutyId: body.consCnDutyId,
-        problemList: Array.isArray(body.problemList) ? body.problemList : [],
+        consAdvisoryStateStr: ADVISORY_STATE_TEXT[1],
+        consCnDutyId: slot.id,
+        problemList: structuredClone(body.problemList),
         stuPhone: body.stuPhone,
-        cnUser: state.counsellors.find((c) => sameId(c.id, body.cnId)) ?? null,
-        consRoom: state.rooms.find((r) => sameId(r.id, body.consRoomId)) ?? null,
+        cnUser: slot.cnUser ? { ...slot.cnUser } : null,
+        consRoom: slot.consRoom ? { ...slot.consRoom } : null,
         consResult: '',
         createTime: dateTimeText(new Date(ctx.now())),
         received: structuredClone(body),
@@ -165,6 +181,8 @@ export const counsellingRoutes: RouteTable = {
   },
 
   // A student may only cancel, and only an appointment of their own that is still pending or confirmed.
+  // The cancellation frees the slot here, so a failed slot edit by the terminal cannot leave it taken;
+  // a repeated cancel of the same appointment succeeds, as the terminal may send it again.
   '/api/kvrl/tutorship/consAdvisory/edit': {
     auth: true,
     handle(ctx) {
@@ -172,9 +190,12 @@ export const counsellingRoutes: RouteTable = {
       const found = ownAppointment(state, me(ctx).id, body.id)
       if (!found) return fail(400, NO_SUCH_APPOINTMENT)
       if (!sameCode(body.consAdvisoryState, CANCELLED)) return fail(403, '无权操作')
+      if (sameCode(found.consAdvisoryState, CANCELLED)) return ok(null)
       if (!isActive(found)) return fail(400, '当前状态不可取消')
       found.consAdvisoryState = CANCELLED
       found.consAdvisoryStateStr = ADVISORY_STATE_TEXT[CANCELLED]
+      const slot = state.slots.find((s) => sameId(s.id, found.consCnDutyId))
+      if (slot && !allAppointments(state).some((a) => sameId(a.consCnDutyId, slot.id) && isActive(a))) slot.consCnDutyState = 0
       return ok(null)
     },
   },

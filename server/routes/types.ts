@@ -1,4 +1,4 @@
-import type { Session } from '../auth.ts'
+import type { PasswordGate, Session } from '../auth.ts'
 import type { DemoState, Student } from '../seed.ts'
 
 export interface RouteContext {
@@ -8,6 +8,7 @@ export interface RouteContext {
   student: Student | null
   session: Session | null
   now: () => number
+  passwords: PasswordGate
 }
 
 export interface Route {

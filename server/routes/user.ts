@@ -1,4 +1,3 @@
-import { verifyPassword } from '../auth.ts'
 import { fail, ok, paginate, sameId } from '../http.ts'
 import { TENANT_ID, type Student } from '../seed.ts'
 import { me, type RouteTable } from './types.ts'
@@ -18,17 +17,21 @@ function authRecord(s: Student) {
   }
 }
 
+const BUSY = '请稍后再试'
+
 export const userRoutes: RouteTable = {
   '/api/kvrl/user/authentication/login': {
     auth: false,
-    async handle({ body, state }) {
+    async handle({ body, state, passwords }) {
       if (!sameId(body.tenantId, TENANT_ID)) return fail(400, '租户不存在')
       const { account, pwd } = body
       if (typeof account !== 'string' || typeof pwd !== 'string' || !account || !pwd) {
         return fail(400, '账号或密码错误')
       }
       const student = state.students.find((s) => s.account === account)
-      if (!(await verifyPassword(pwd, student?.password)) || !student) {
+      const checked = passwords.verify(pwd, student?.password)
+      if (!checked) return fail(429, BUSY)
+      if (!(await checked) || !student) {
         return fail(400, '账号或密码错误')
       }
       const token = state.tokens.issue(student.id)

@@ -15,3 +15,16 @@ export function listIncludes(list: readonly unknown[], value: unknown): boolean 
 export function padTime(n: number): string {
   return n < 10 ? '0' + n : String(n)
 }
+
+/**
+ * A name (a theme's, a scale's) written into a page query. Queries travel unencoded, so a "&" in a
+ * name would end its value and a "%" would read as an escape; only these two are escaped.
+ */
+export function escapeQueryName(name: string): string {
+  return name.replace(/[%&]/g, (c) => (c === '%' ? '%25' : '%26'))
+}
+
+/** The name as it was before `escapeQueryName`; every other text stays as it came. */
+export function unescapeQueryName(value: string): string {
+  return value.replace(/%2[56]/gi, (c) => (c[2] === '5' ? '%' : '&'))
+}

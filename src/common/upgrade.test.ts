@@ -168,7 +168,9 @@ describe('download', () => {
     ['an address that is not http(s)', 'file:///sdcard/p.apk', 200],
   ])('%s takes the failure path and the poll stays stopped', async (_n, url, status) => {
     const install = vi.spyOn(download, 'installPackage').mockImplementation(() => {})
-    const fetched = vi.fn(async () => new Response('', { status }))
+    // A server's error page has a body, whose length the download reports as progress.
+    const page = status === 200 ? '' : '<html><body>404 Not Found</body></html>'
+    const fetched = vi.fn(async () => new Response(page, { status, headers: { 'content-length': String(page.length) } }))
     setDownloadFetch(fetched as any)
     const u = new Upgrade()
     u.downloadUrl = url
@@ -178,6 +180,9 @@ describe('download', () => {
     expect(shown.toasts.at(-1)).toEqual({ title: '自动更新失败', icon: 'error' })
     expect(shown.modals.at(-1)).toEqual({ title: '自动更新失败，是否下载完整包' })
     expect(shown.downloadOverlay).toBe(false)
+    // No leftover progress message replaces the failure.
+    await ticks(500)
+    expect(shown.toasts.at(-1)).toEqual({ title: '自动更新失败', icon: 'error' })
     expect(isPolling()).toBe(false)
     if (status === 200) expect(fetched).not.toHaveBeenCalled()
     install.mockRestore()

@@ -33,17 +33,24 @@ export function resetPoll(): void {
   stopPoll()
 }
 
+export type ProgressWindow = ((v: string) => void) & { cancel(): void }
+
 /** At most one call per window; the call that closed the window is the one shown. */
-export function progressWindow(fn: (v: string) => void, ms = PROGRESS_WINDOW_MS): (v: string) => void {
-  let open = true
-  return (v: string) => {
-    if (!open) return
-    open = false
-    setTimeout(() => {
+export function progressWindow(fn: (v: string) => void, ms = PROGRESS_WINDOW_MS): ProgressWindow {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const call = (v: string) => {
+    if (timer !== null) return
+    timer = setTimeout(() => {
+      timer = null
       fn(v)
-      open = true
     }, ms)
   }
+  // A message still waiting would cover whatever is shown after it.
+  call.cancel = () => {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+  return call
 }
 
 /** Only http(s) addresses on a listed origin may be downloaded and installed. */
@@ -157,6 +164,8 @@ export class Upgrade {
   }
 
   private failDownload(): void {
+    // The failure is the last word: no progress of the error body may follow it.
+    this.throttledDebounce.cancel()
     hideLoading('download')
     toast({ title: '自动更新失败', icon: 'error' })
     void showModal({ title: '自动更新失败，是否下载完整包' })

@@ -94,10 +94,9 @@ describe('answering a scale from the instructions to the report', () => {
     await app.shot('assess-question-done')
     await q.locator('.question__close').tap()
 
-    // The scale's introduction reaches the report as server HTML: markup stays, scripts go.
-    const intro = scale.introduction
-    scale.introduction =
-      `<b>${intro}</b><img src="x" onerror="window.__hit = 1"><script>window.__hit = 2</script>`
+    // The scale's introduction is text: what looks like markup shows as written, line breaks kept.
+    const intro = `x<y 的比较 & 更多\n<b>${scale.introduction}</b><img src="x" onerror="window.__hit = 1">`
+    scale.introduction = intro
     await q.locator('.question__finish').tap()
     await q.locator('.question__finish-dialog .van-dialog__confirm').tap()
     const report = page.locator(onTop(REPORT))
@@ -106,9 +105,8 @@ describe('answering a scale from the instructions to the report', () => {
     expect(await report.locator('.report__chip').count()).toBe(n)
     expect(await report.locator('.report__line').first().innerText()).toMatch(/^姓名：\S/)
     expect(await report.locator('.report__remark').innerText()).toMatch(/^评价: /)
-    const introHtml = await report.locator('.report__intro').innerHTML()
-    expect(introHtml).toContain(`<b>${intro}</b>`)
-    expect(introHtml).not.toMatch(/onerror|<script/)
+    expect(await report.locator('.report__intro').innerText()).toBe(intro)
+    expect(await report.locator('.report__intro *').count()).toBe(0)
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
     await app.shot('assess-report')
 

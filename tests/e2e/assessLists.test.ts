@@ -112,3 +112,63 @@ describe('assessment landing page and scale lists', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('scale list: the first tap after typing a search', () => {
+  let app: App
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  const names = (list: Locator) => list.locator('.scales__row--record .scales__cell:first-child').allInnerTexts()
+
+  it('lands on the tab or the start link it was aimed at, and the search reply does not overwrite the tab shown', async () => {
+    const { page } = app
+    await logIn(page)
+    await page.locator(onTop(HOME)).last().getByText('心理测评', { exact: true }).tap()
+    const landing = page.locator(onTop(LANDING))
+    await landing.locator('.eva__tile').first().waitFor()
+    await calm(page)
+    await landing.getByText('量表测评').tap()
+    const list = page.locator(onTop(TASK_LIST))
+    await list.locator('.scales__row--record').first().waitFor()
+    await calm(page)
+    const input = list.locator('.scales__search-input')
+    const searched = () => page.waitForRequest((r) => r.url().endsWith(SCALE_PAGE) && r.postDataJSON()?.name === '睡眠')
+
+    // Typing, then a tap on "已完成": the tab opens and keeps its own rows.
+    await input.tap()
+    await input.fill('睡眠')
+    let search = searched()
+    await list.locator('.scales__tab', { hasText: '已完成' }).tap()
+    await search
+    await calm(page)
+    await page.waitForTimeout(500)
+    expect(await list.locator('.scales__tab--active').innerText()).toBe('已完成')
+    expect(await names(list)).toEqual(['学习压力感受量表'])
+    expect(await list.locator('.scales__action').allInnerTexts()).toEqual(['查看报告'])
+
+    await list.locator('.scales__tab', { hasText: '待完成' }).tap()
+    await expect.poll(() => names(list)).toEqual(['青少年情绪状态自评量表', '睡眠质量自评问卷'])
+    await calm(page)
+
+    // Typing, then a tap on "开始做题": the dialog opens and stays.
+    await input.tap()
+    await input.fill('睡眠')
+    search = searched()
+    await list.locator('.scales__row--record', { hasText: '青少年情绪状态自评量表' }).getByText('开始做题').tap()
+    await search
+    const dialog = list.locator('.van-dialog', { hasText: '即将进行量表测评，是否继续？' })
+    await dialog.waitFor()
+    await calm(page)
+    await page.waitForTimeout(500)
+    expect(await dialog.isVisible()).toBe(true)
+    expect(await names(list)).toEqual(['睡眠质量自评问卷'])
+    await app.shot('assess-start-after-search')
+    await list.locator('.van-dialog__cancel').tap()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(app.errors).toEqual([])
+  })
+})

@@ -61,7 +61,7 @@ export async function startApp(
 ): Promise<App> {
   const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.join(root, 'dist')
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('Build the app first: npm run build')
-  const server = await createDemoServer({ port: 0, distDir })
+  const server = await createDemoServer({ port: 0, distDir, testControls: true })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

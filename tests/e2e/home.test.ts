@@ -68,8 +68,25 @@ describe('home launcher', () => {
     expect(await page.locator('.page[data-route="pages/consultationCenter/index"]').count()).toBe(0)
     await app.shot('home-logged-in')
 
-    await home.locator('.tabbar__who').tap()
-    await page.locator('.van-popover__action', { hasText: '退出登陆' }).tap()
+    // The menu opens from the name or the avatar and stays open until a tap outside or "退出登陆".
+    const menu = page.locator('.van-popover')
+    const menuAtRest = async () => {
+      await menu.locator('.van-popover__action', { hasText: '退出登陆' }).waitFor()
+      await page.waitForFunction(() => !document.querySelector('.van-popover[class*="van-popover-zoom"]'))
+      await page.waitForTimeout(500)
+    }
+    await home.locator('.tabbar__name').tap()
+    await menuAtRest()
+    expect(await menu.isVisible()).toBe(true)
+    await app.shot('home-logout-menu')
+    await page.touchscreen.tap(300, 50)
+    await menu.waitFor({ state: 'hidden' })
+    expect(await page.locator(onTop('pages/index/home/home')).count()).toBe(1)
+
+    await home.locator('.tabbar__avatar').tap()
+    await menuAtRest()
+    expect(await menu.isVisible()).toBe(true)
+    await menu.locator('.van-popover__action', { hasText: '退出登陆' }).tap()
     await page.locator('.page[data-route="pages/login/index"]').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('X-Token'))).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('tenantId'))).toBe('"1"')

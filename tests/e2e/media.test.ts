@@ -45,6 +45,21 @@ describe('media hub, videos and music', () => {
     await page.waitForTimeout(300)
     await app.shot('video-art')
 
+    // The demo's clip plays: a tap on the player's own play button (the browser draws it at the
+    // left end of the control bar) starts it, and its time runs on.
+    const video = player.locator('video')
+    const box = (await video.boundingBox())!
+    await video.tap({ position: { x: 48, y: box.height - 55 } })
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('.video-art__player')
+      return !!v && !v.paused && v.currentTime > 0.5
+    })
+    expect(await video.evaluate((v: HTMLVideoElement) => ({ w: v.videoWidth, h: v.videoHeight, error: v.error }))).toEqual({ w: 480, h: 270, error: null })
+    await page.waitForTimeout(300)
+    await app.shot('video-art-playing')
+    await video.evaluate((v: HTMLVideoElement) => v.pause())
+    if (await page.evaluate(() => !!document.fullscreenElement)) await page.evaluate(() => document.exitFullscreen())
+
     // The bar's own back action closes the player, then the list's own goes back to the hub.
     await player.locator('.navigator__left').tap()
     await list.waitFor()

@@ -127,6 +127,36 @@ describe('appointment records', () => {
     await calm(page)
     await app.shot('records-cancelled')
 
+    // A slot edit lost on the way: "确认" again frees the slot without cancelling twice.
+    const confirmed = mine().find((a) => a.consAdvisoryState === 99)!
+    const confirmedSlot = () => (app.server.state.slots as any[]).find((s) => s.id === confirmed.consCnDutyId)
+    const edits: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/tutorship/cons') && r.url().endsWith('/edit')) edits.push(r.url().split('/tutorship/')[1])
+    })
+    let dropped = false
+    await page.route('**/consCnDuty/edit', (route) => {
+      if (dropped) return route.continue()
+      dropped = true
+      return route.abort()
+    })
+    await rows().filter({ hasText: '预约成功' }).locator('.records__action--cancel').tap()
+    await dialog.getByText('是否确定取消预约？').waitFor()
+    await calm(page)
+    await dialog.getByText('确认', { exact: true }).tap()
+    await expect.poll(() => dropped).toBe(true)
+    await calm(page)
+    await page.waitForTimeout(500)
+    expect(await dialog.isVisible()).toBe(true)
+    expect(confirmed.consAdvisoryState).toBe(-100)
+    await dialog.getByText('确认', { exact: true }).tap()
+    await page.locator('.van-toast', { hasText: '取消预约成功' }).waitFor()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(edits).toEqual(['consAdvisory/edit', 'consCnDuty/edit', 'consCnDuty/edit'])
+    expect(Number(confirmedSlot().consCnDutyState)).toBe(0)
+    await page.unroute('**/consCnDuty/edit')
+    await calm(page)
+
     // "返回" pushes the home page over the records.
     await records().locator('.navigator__left').tap()
     await page.locator(onTop('pages/index/home/home')).waitFor()

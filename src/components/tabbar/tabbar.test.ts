@@ -1,15 +1,21 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
-import tabbar from './tabbar.vue'
-import * as pageStack from '../../platform/pageStack'
-import { useUserStore } from '../../stores/userStore'
 import { settle } from '../../test/settle'
 
+// Fresh modules per test: whether the logout menu's code is loaded yet is app-wide state.
+let tabbar: typeof import('./tabbar.vue').default
+let useUserStore: typeof import('../../stores/userStore').useUserStore
+let loadUserMenu: typeof import('./userMenuLoader').loadUserMenu
+let userMenu: typeof import('./userMenuLoader').userMenu
 let relaunch: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
+beforeEach(async () => {
+  vi.resetModules()
   setActivePinia(createPinia())
-  relaunch = vi.spyOn(pageStack, 'relaunch').mockReturnValue(true)
+  tabbar = (await import('./tabbar.vue')).default
+  ;({ useUserStore } = await import('../../stores/userStore'))
+  ;({ loadUserMenu, userMenu } = await import('./userMenuLoader'))
+  relaunch = vi.spyOn(await import('../../platform/pageStack'), 'relaunch').mockReturnValue(true)
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -33,9 +39,28 @@ describe('tabbar', () => {
     expect(w.find('.tabbar__avatar').attributes('src')).toBe(avatar)
   })
 
+  it('nobody logged in: the logout menu is not loaded', async () => {
+    mount(tabbar)
+    await settle()
+    expect(userMenu.value).toBeNull()
+  })
+
+  it('a tap on the name before the menu has loaded opens it once loaded', async () => {
+    useUserStore().data = { id: 1, name: '林晓雨' }
+    const w = mount(tabbar, { attachTo: document.body })
+    await w.vm.$nextTick()
+    expect(userMenu.value).toBeNull()
+    await w.find('.tabbar__who').trigger('click')
+    await loadUserMenu()
+    await settle()
+    expect(w.find('.van-popover__wrapper .tabbar__name').text()).toBe('林晓雨')
+    expect([...document.querySelectorAll('.van-popover__action')].map((e) => e.textContent)).toEqual(['退出登陆'])
+  })
+
   it('"退出登陆" in the menu relaunches with the login screen', async () => {
     useUserStore().data = { id: 1, name: '林晓雨' }
     const w = mount(tabbar, { attachTo: document.body })
+    await loadUserMenu()
     await settle()
     await w.find('.tabbar__who').trigger('click')
     await settle()

@@ -26,6 +26,12 @@ describe('extractVideoUrl', () => {
     ['an address across lines', '<source src="http://v/a\n.mp4" type="video/mp4"/>', ''],
     ['a script address', '<source src="javascript:alert(1)" type="video/mp4"/>', ''],
     ['a data address', '<source src="data:video/mp4;base64,AAAA" type="video/mp4"/>', ''],
+    ['a relative address, as written', '<source src="/media/video/a.mp4" type="video/mp4"/>', '/media/video/a.mp4'],
+    ['a relative address without a slash', '<source src="video/a b.mp4" type="video/mp4"/>', 'video/a b.mp4'],
+    ['a protocol-relative address', '<source src="//cdn.example/v/a.mp4" type="video/mp4"/>', '//cdn.example/v/a.mp4'],
+    ['a script address behind a blank and a tab', '<source src=" java\tscript:alert(1)" type="video/mp4"/>', ''],
+    ['a local file', '<source src="file:///sdcard/a.mp4" type="video/mp4"/>', ''],
+    ['a blob', '<source src="blob:http://x/1" type="video/mp4"/>', ''],
     ['no body', undefined, ''],
   ])('%s', (_c, html, url) => {
     expect(extractVideoUrl(html)).toBe(url)

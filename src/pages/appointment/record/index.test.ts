@@ -340,9 +340,15 @@ describe('cancellation', () => {
     expect(shown.toasts.filter((t) => t.icon === 'success')).toEqual([])
   })
 
-  it('a failed slot edit keeps the dialog open with no toast; "确认" again sends both edits again', async () => {
+  it('after a failed slot edit, "确认" again sends only the slot edit, which a strict server needs', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    routes[API.advisoryEdit] = () => ok(null)
+    // As the server does: an appointment that is already cancelled cannot be cancelled again.
+    let cancelled = false
+    routes[API.advisoryEdit] = () => {
+      if (cancelled) return envelope(400, '当前状态不可取消')
+      cancelled = true
+      return ok(null)
+    }
     routes[API.dutyEdit] = () => new Error('offline')
     const w = await openCancel()
     await confirm(w)
@@ -351,8 +357,11 @@ describe('cancellation', () => {
 
     routes[API.dutyEdit] = () => ok(null)
     await confirm(w)
-    expect(callsTo(API.advisoryEdit)).toHaveLength(2)
-    expect(callsTo(API.dutyEdit)).toHaveLength(2)
+    expect(callsTo(API.advisoryEdit)).toHaveLength(1)
+    expect(callsTo(API.dutyEdit).map((c) => c.body)).toEqual([
+      { id: 'd-20300314-3', consCnDutyState: '0' },
+      { id: 'd-20300314-3', consCnDutyState: '0' },
+    ])
     expect(dialogShown(w)).toBe(false)
     expect(shown.toasts.at(-1)).toEqual({ title: '取消预约成功', icon: 'success', duration: 2000 })
   })

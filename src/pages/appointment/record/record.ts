@@ -122,6 +122,11 @@ export function useRecords() {
   const detailShown = ref(false)
   const toCancel = ref<consAdvisory | null>(null)
   const cancelShown = ref(false)
+  /**
+   * Appointments whose own edit went through but whose slot is not yet freed: a second try sends
+   * only the slot edit, since the server refuses to cancel a cancelled appointment.
+   */
+  const cancelledIds = new Set<string>()
 
   const blankRows = computed(() => Math.max(0, RECORD_PAGE_SIZE - rows.value.length))
   const dateLabel = computed(() => dateFilter.value || NO_DATE_LABEL)
@@ -198,13 +203,18 @@ export function useRecords() {
   async function cancelAppointment(): Promise<void> {
     const record = toCancel.value
     if (!record) return
-    const first = send(API.advisoryEdit, withId(record.id, { consAdvisoryState: ADVISORY_STATE.cancelled }))
-    // Sent beside the edit, not after it: the table may still show the old state.
-    void loadRecords(stateFilter.value)
-    if (!isSuccess((await first) ?? undefined)) return
+    const key = record.id === undefined || record.id === null ? undefined : String(record.id)
+    if (key === undefined || !cancelledIds.has(key)) {
+      const first = send(API.advisoryEdit, withId(record.id, { consAdvisoryState: ADVISORY_STATE.cancelled }))
+      // Sent beside the edit, not after it: the table may still show the old state.
+      void loadRecords(stateFilter.value)
+      if (!isSuccess((await first) ?? undefined)) return
+      if (key !== undefined) cancelledIds.add(key)
+    }
     // The slot is freed only once the appointment itself is cancelled.
     const second = await send(API.dutyEdit, withId(record.consCnDutyId, { consCnDutyState: '0' }))
     if (!isSuccess(second ?? undefined)) return
+    if (key !== undefined) cancelledIds.delete(key)
     cancelShown.value = false
     void filterRecords()
     toast({ title: CANCELLED_TOAST, icon: 'success', duration: 2000 })

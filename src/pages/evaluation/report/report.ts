@@ -3,7 +3,6 @@ import { computed, ref } from 'vue'
 import { getReportDetail, type evaReportAnswer, type evaReportDetail, type Id } from '../../../api/assess'
 import { PAGES } from '../../../api/routes'
 import { isCodeOk } from '../../../api/postApi'
-import { sanitizeHtml } from '../../../components/contentFrame/sanitizeHtml'
 import { toast } from '../../../platform/feedback'
 import { push } from '../../../platform/pageStack'
 
@@ -39,8 +38,8 @@ export function useReport(id: () => Id | undefined) {
     return b !== undefined && b !== null
   })
   const remark = computed(() => remarkText(report.value.drRemark))
-  // Server HTML is cleaned before it reaches the page.
-  const introduction = computed(() => sanitizeHtml(report.value.tabInfo?.introduction))
+  // Plain text, as the scale lists show it.
+  const introduction = computed(() => text(report.value.tabInfo?.introduction))
 
   async function loadReport(): Promise<void> {
     try {

@@ -12,6 +12,7 @@ import {
 } from '../../../api/assess'
 import { isCodeOk, isSuccess, type ApiResponse, type Paged } from '../../../api/postApi'
 import { PAGES } from '../../../api/routes'
+import { escapeQueryName } from '../../../common/common'
 import { back, push } from '../../../platform/pageStack'
 import { useUserStore } from '../../../stores/userStore'
 
@@ -103,9 +104,9 @@ export function pendingBody(member: ListMember, current: number, size: number): 
   return body
 }
 
-/** The instructions screen of a started task; query values go in as they are. */
+/** The instructions screen of a started task; query values go in as they are, but for the name's "%" and "&". */
 export function tipUrl(tabId: Id, taskId: Id, tabName: string): string {
-  return `${PAGES.evaTip}?tabIds=${tabId}&taskId=${taskId}&tabName=${tabName}`
+  return `${PAGES.evaTip}?tabIds=${tabId}&taskId=${taskId}&tabName=${escapeQueryName(tabName)}`
 }
 
 function pagedRows<T>(res: ApiResponse<Paged<T>>): { records: T[]; total: number } | null {
@@ -128,18 +129,29 @@ export function useScaleList(member: ListMember) {
   const searchText = ref('')
   // A start between "确认" and its push: a second "确认" then would stack a second instructions screen.
   let starting = false
+  // Counts the tab changes that load rows, so a search reply can tell that its tab has been left.
+  let tabVisits = 0
+  let blurSearch: ReturnType<typeof setTimeout> | undefined
 
   const stuId = (): Id => user.data.id ?? ''
 
-  async function apply<T extends ListRow>(send: () => Promise<ApiResponse<Paged<T>>>, label: string): Promise<void> {
+  async function fetchRows<T extends ListRow>(
+    send: () => Promise<ApiResponse<Paged<T>>>,
+    label: string,
+  ): Promise<{ records: T[]; total: number } | null> {
     try {
-      const paged = pagedRows(await send())
-      if (!paged) return
-      rows.value = paged.records
-      total.value = paged.total
+      return pagedRows(await send())
     } catch (e) {
       console.error(`[scaleList] ${label} failed`, (e as { errMsg?: string })?.errMsg ?? e)
+      return null
     }
+  }
+
+  async function apply<T extends ListRow>(send: () => Promise<ApiResponse<Paged<T>>>, label: string): Promise<void> {
+    const paged = await fetchRows(send, label)
+    if (!paged) return
+    rows.value = paged.records
+    total.value = paged.total
   }
 
   function loadPending(): Promise<void> {
@@ -150,15 +162,52 @@ export function useScaleList(member: ListMember) {
     return apply(() => getReportPage({ size: pageSize.value, current: current.value, stuId: stuId() }), 'finished load')
   }
 
-  function search(name: string): Promise<void> {
-    const body = { ...pendingBody(member, current.value, pageSize.value), stuId: stuId(), name }
-    return apply(() => getScalePage(body), 'search')
+  /** `visit` is the tab visit the search was asked in; a later one drops its reply. */
+  async function search(name: string, visit = tabVisits): Promise<void> {
+    const ask = (page: number) =>
+      fetchRows(() => getScalePage({ ...pendingBody(member, page, pageSize.value), stuId: stuId(), name }), 'search')
+    let paged = await ask(current.value)
+    // A reply for a tab left meanwhile would overwrite the rows of the tab now shown.
+    if (!paged || visit !== tabVisits) return
+    // Fewer matches than the page shown: the same search once more, for its last page
+    // (a page change would load the unfiltered list).
+    const last = Math.max(1, Math.ceil(paged.total / pageSize.value))
+    if (current.value > last) {
+      paged = await ask(last)
+      if (!paged || visit !== tabVisits) return
+      current.value = last
+    }
+    rows.value = paged.records
+    total.value = paged.total
   }
 
+  // The search box loses focus on the finger's down; the tap's click comes in the same task.
+  // Searching at once would raise the masked overlay under that finger and swallow the tap,
+  // so the blur search waits for the tap to land first.
+  function searchAfterBlur(name: string): void {
+    const visit = tabVisits
+    clearTimeout(blurSearch)
+    blurSearch = setTimeout(() => {
+      blurSearch = undefined
+      void search(name, visit)
+    }, 0)
+  }
+
+  function dispose(): void {
+    clearTimeout(blurSearch)
+  }
+
+  /** The tab switch reports changes only: a tap on the tab shown does nothing. */
   function onTabChange(index: number): Promise<void> {
+    if (index === activeTab.value) return Promise.resolve()
+    return switchTab(index)
+  }
+
+  function switchTab(index: number): Promise<void> {
     activeTab.value = index
     // The older list has no finished rows of its own: its rows and columns stay the pending ones.
     if (member.older) return Promise.resolve()
+    tabVisits++
     current.value = 1
     pageSize.value = member.pageSize
     columns.value = index === 1 ? FINISHED_COLUMNS : PENDING_COLUMNS
@@ -221,7 +270,7 @@ export function useScaleList(member: ListMember) {
 
   function open(): Promise<void> {
     if (member.older) return loadPending()
-    return onTabChange(0)
+    return switchTab(0)
   }
 
   return {
@@ -238,6 +287,8 @@ export function useScaleList(member: ListMember) {
     loadPending,
     loadFinished,
     search,
+    searchAfterBlur,
+    dispose,
     onTabChange,
     onPageChange,
     onRowAction,

@@ -48,7 +48,9 @@ function serve(): void {
   server = fakeFetch((req) => {
     const custom = override(req)
     if (custom) return custom
-    if (req.url.endsWith(API.scalePage)) return pageOf(SCALES, req.body)
+    // Filtered by name as the demo server does, paged after the filter.
+    if (req.url.endsWith(API.scalePage))
+      return pageOf(SCALES.filter((r) => !req.body.name || r.name.includes(req.body.name.trim())), req.body)
     if (req.url.endsWith(API.reportPage)) return pageOf(REPORTS, req.body)
     if (req.url.endsWith(API.startScaleTest)) return ok({ id: 'st-9', tabIds: ['ignored'] })
     if (req.url.endsWith(API.myTaskPage))
@@ -165,7 +167,7 @@ describe('tabs and search', () => {
   it('searches the shown page, switches to the finished reports, and comes back to the unfiltered list', async () => {
     const host = await open('taskList')
     await tapPage(host, 2)
-    await searchFor(host, '量表1')
+    await searchFor(host, '量表')
     expect(lastBody(API.scalePage)).toEqual({
       size: 6,
       current: 2,
@@ -173,7 +175,7 @@ describe('tabs and search', () => {
       category: 'reservation',
       disabled: false,
       stuId: 'stu-1',
-      name: '量表1',
+      name: '量表',
     })
 
     await tapTab(host, 1)
@@ -188,17 +190,60 @@ describe('tabs and search', () => {
     expect(callsTo(API.scalePage)).toHaveLength(before + 1)
     expect(lastBody(API.scalePage)).not.toHaveProperty('name')
     expect(lastBody(API.scalePage)).toMatchObject({ current: 1 })
-    expect((list(host).find('.scales__search-input').element as HTMLInputElement).value).toBe('量表1')
+    expect((list(host).find('.scales__search-input').element as HTMLInputElement).value).toBe('量表')
   })
 
   it('sends stuId as the empty text when nobody is logged in', async () => {
     useUserStore().data = {}
     const host = await open('interestScales')
     await list(host).find('.scales__search-input').trigger('blur')
+    vi.runOnlyPendingTimers()
     await settle()
     expect(lastBody(API.scalePage)).toMatchObject({ category: 'happy', stuId: '', name: '' })
     await tapTab(host, 1)
     expect(lastBody(API.reportPage)).toEqual({ size: 7, current: 1, stuId: '' })
+  })
+
+  it('a search on page 2 whose matches fit on one page asks once more for page 1 and shows them there', async () => {
+    const host = await open('taskList')
+    await tapPage(host, 2)
+    const before = callsTo(API.scalePage).length
+    // 量表1 and 量表10 to 量表13: five matches.
+    await searchFor(host, '量表1')
+    expect(callsTo(API.scalePage).slice(before).map((c) => [c.body.current, c.body.name])).toEqual([
+      [2, '量表1'],
+      [1, '量表1'],
+    ])
+    expect(rowTexts(host).map((r) => r[0])).toEqual(['量表1', '量表10', '量表11', '量表12', '量表13'])
+    expect(list(host).find('.van-pagination__item--active').text()).toBe('1')
+  })
+
+  it.each([
+    ['待完成 on page 3', 0, 3],
+    ['已完成', 1, 1],
+  ])('a tap on the tab shown (%s) sends nothing and keeps its page', async (_n, tab, page) => {
+    const host = await open('taskList')
+    if (tab === 1) await tapTab(host, 1)
+    else await tapPage(host, 3)
+    const shown = rowTexts(host)
+    const calls = assessCalls().length
+    await tapTab(host, tab)
+    expect(assessCalls()).toHaveLength(calls)
+    expect(rowTexts(host)).toEqual(shown)
+    expect(list(host).find('.van-pagination__item--active').text()).toBe(String(page))
+  })
+
+  it('leaving the search box by a tap on the other tab: the tab opens and the late search reply is dropped', async () => {
+    const host = await open('taskList')
+    const input = list(host).find('.scales__search-input')
+    await input.setValue('量表')
+    await input.trigger('blur')
+    await tapTab(host, 1)
+    vi.runOnlyPendingTimers()
+    await settle()
+    expect(lastBody(API.scalePage)).toMatchObject({ name: '量表' })
+    expect(heads(host)).toEqual(['量表名', '任务名', '创建时间', '操作'])
+    expect(rowTexts(host)).toEqual([['学习压力感受量表', '自主测评', '2026-12-20 15:16:00', '查看报告']])
   })
 
   it('"查看报告" opens the report of the row', async () => {

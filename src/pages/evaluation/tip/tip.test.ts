@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import tip from './tip.vue'
 import { TIPS } from './tip'
+import { tipUrl } from '../taskList/scaleList'
 import { API } from '../../../api/routes'
 import { resetLoadingCount } from '../../../api/postApi'
 import { setFetch } from '../../../platform/http'
@@ -69,6 +70,13 @@ describe('the instructions screen', () => {
     expect(page(host).find('.tip__name').text()).toBe('抑郁自评量表(SDS)')
     expect(page(host).find('.tip__figures').element.textContent).toBe('20 道题 10 分钟 ')
     expect(page(host).findAll('.tip__para').map((p) => p.text())).toEqual([...TIPS])
+  })
+
+  it.each(['焦虑&抑郁筛查', '100%自信量表', '%E4%B8%AD & %2526'])('a scale named %j reaches the heading whole through the query', async (name) => {
+    const url = tipUrl('tab-3', 'task-7', name)
+    const host = await openTip(url.slice(url.indexOf('?') + 1))
+    expect(page(host).find('.tip__name').text()).toBe(name)
+    expect(detailCalls().map((c) => c.body)).toEqual([{ tabIds: 'tab-3', taskId: 'task-7' }])
   })
 
   it.each([

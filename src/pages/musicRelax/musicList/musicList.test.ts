@@ -4,6 +4,7 @@ import { setActivePinia, createPinia } from 'pinia'
 import musicList from './musicList.vue'
 import { DEFAULT_BOX, DEFAULT_LIGHT, followingTrack, formatPlayTime, storedMode, type PlayMode } from './musicList'
 import * as pageStack from '../../../platform/pageStack'
+import { playerUrl } from '../musicMoudleList/musicMoudleList'
 import { setFetch } from '../../../platform/http'
 import { getStorageSync, setStorageSync } from '../../../platform/storage'
 import { STORAGE_KEYS } from '../../../common/storageKeys'
@@ -152,6 +153,17 @@ describe('music player page', () => {
     expect(w.find('.record__needle').classes()).toContain('record__needle--on')
     expect(w.find('.music-box__title').text()).toBe('安眠助睡')
   })
+
+  it.each(['放松&睡眠', '100%专注', '%E4%B8%AD & %2526'])(
+    'a theme named %j reaches the bar and the box whole through the query',
+    async (name) => {
+      const { query } = pageStack.parseUrl(playerUrl({ id: 't1', name }, 1)!)
+      const w = await open(query)
+      expect(w.find('.navigator__title').text()).toBe(name)
+      expect(w.find('.music-box__title').text()).toBe(name)
+      expect(w.find('.music-player').attributes('style')).toContain('80%')
+    },
+  )
 
   it('takes the colours as given, or the defaults', async () => {
     const light = 'radial-gradient(circle, #3186fc, rgba(0, 0, 0, 0) 80%)'

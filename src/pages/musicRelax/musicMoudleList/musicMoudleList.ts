@@ -1,6 +1,7 @@
 // Music themes: the colour pair and look of each card by its place in the reply.
 import type { sysCommFileType } from '../../../api/music'
 import { PAGES } from '../../../api/routes'
+import { escapeQueryName } from '../../../common/common'
 
 export interface ThemeLook {
   background: string
@@ -41,12 +42,12 @@ export function themeLook(index: number): ThemeLook | null {
   return THEME_LOOKS[index] ?? null
 }
 
-/** The player's address for a theme, values unencoded; null for a theme without a colour pair. */
+/** The player's address for a theme, values unencoded but for the name's "%" and "&"; null for a theme without a colour pair. */
 export function playerUrl(theme: sysCommFileType, index: number): string | null {
   const look = themeLook(index)
   if (!look) return null
   return (
-    `${PAGES.musicPlayer}?id=${theme.id}&title=${theme.name ?? ''}` +
+    `${PAGES.musicPlayer}?id=${theme.id}&title=${escapeQueryName(String(theme.name ?? ''))}` +
     `&lightColor=${look.lightColor}&musicBoxColor=${look.musicBoxColor}`
   )
 }

@@ -1,0 +1,49 @@
+// @vitest-environment node
+import { describe, it, expect } from 'vitest'
+import { routeFiles } from './routePreload'
+
+const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
+  type: 'chunk',
+  fileName,
+  isEntry: false,
+  imports: [],
+  dynamicImports: [],
+  facadeModuleId: null,
+  viteMetadata: { importedCss: new Set<string>() },
+  ...more,
+})
+
+// An entry with three routes: home and login share a helper, login and the list share the kit's style chunk.
+const bundle = Object.fromEntries(
+  [
+    chunk('assets/index.js', {
+      isEntry: true,
+      imports: ['assets/vue.js'],
+      dynamicImports: ['assets/home.js', 'assets/login.js', 'assets/list.js', 'assets/lazyBit.js'],
+      viteMetadata: { importedCss: new Set(['assets/index.css']) },
+    }),
+    chunk('assets/vue.js'),
+    chunk('assets/home.js', { facadeModuleId: '/app/src/pages/index/home/home.vue', imports: ['assets/helper.js', 'assets/vue.js'], viteMetadata: { importedCss: new Set(['assets/home.css']) } }),
+    chunk('assets/helper.js', { imports: ['assets/vue.js'] }),
+    chunk('assets/login.js', { facadeModuleId: '/app/src/pages/login/index.vue', imports: ['assets/helper.js', 'assets/kit.js'] }),
+    chunk('assets/kit.js', { viteMetadata: { importedCss: new Set(['assets/kit.css']) } }),
+    chunk('assets/list.js', { facadeModuleId: '/app/src/pages/index/list/list.vue', imports: ['assets/kit.js'] }),
+    chunk('assets/lazyBit.js', { facadeModuleId: '/app/src/common/lazyBit.ts' }),
+    { type: 'asset', fileName: 'assets/home.css' },
+  ].map((c) => [c.fileName, c]),
+) as any
+
+describe('files of each route', () => {
+  it('lists a route chunk after the chunks it imports, with their style sheets, leaving out what the entry loads', () => {
+    expect(Object.fromEntries(routeFiles(bundle, '/app/src/pages'))).toEqual({
+      'pages/index/home/home': ['assets/helper.js', 'assets/home.js', 'assets/home.css'],
+      'pages/login/index': ['assets/helper.js', 'assets/kit.js', 'assets/kit.css', 'assets/login.js'],
+      'pages/index/list/list': ['assets/kit.js', 'assets/kit.css', 'assets/list.js'],
+    })
+  })
+
+  it('finds nothing in a bundle without an entry', () => {
+    const rest = Object.fromEntries(Object.entries(bundle).filter(([name]) => name !== 'assets/index.js')) as any
+    expect(routeFiles(rest, '/app/src/pages').size).toBe(0)
+  })
+})
