@@ -195,7 +195,7 @@ describe('layout audit of every route', () => {
 
   // Each size has its own server, so that the sizes run side by side.
   it.concurrent.each(TABLET_SIZES)('fits every route and its opened states at $width x $height', async (size) => {
-    const server = await createDemoServer({ port: 0, distDir: outDir })
+    const server = await createDemoServer({ port: 0, distDir: outDir, testControls: true })
     const context: BrowserContext = await tabletContext(browser, size)
     const page = await context.newPage()
     await page.clock.install()
