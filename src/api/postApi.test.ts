@@ -1,8 +1,9 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { fakeFetch, ok, envelope } from '../test/fakeServer'
 import { shown, resetShown } from '../test/feedbackMock'
 import { setFetch } from '../platform/http'
-import { postApi, getLoadingCount, resetLoadingCount } from './postApi'
+import { postApi, getLoadingCount, resetLoadingCount, serverFaultText } from './postApi'
 import { getArticlesByTenant } from './article'
 import { setStorageSync, getStorageSync } from '../platform/storage'
 import { config } from '../config'
@@ -74,13 +75,30 @@ describe('postApi', () => {
     ['HTTP 500 with an envelope', { status: 500, body: { code: 500, msg: '服务器错误' } }, ['服务器错误']],
     ['code 400', envelope(400, '参数错误'), ['参数错误']],
     ['code 200 with success false', { body: { code: 200, success: false, msg: 'x' } }, []],
-    ['a body that is not JSON', { raw: '<html>oops</html>' }, []],
   ])('%s: completes with the response, toasting msg only for 400+', async (_n, reply, toasts) => {
     setFetch(fakeFetch(() => reply as any).fetch)
     const res = await postApi({ url: '/a' })
     expect(shown.toasts.map((t) => t.title)).toEqual(toasts)
     expect(shown.toasts.every((t) => t.icon === 'none')).toBe(true)
     expect(res.statusCode).toBe((reply as any).status ?? 200)
+    expect(pushSpy).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['HTTP 500 with an HTML page', { status: 500, raw: '<html><body>Internal Server Error</body></html>' }, 500],
+    ['HTTP 502 with plain text', { status: 502, raw: 'Bad Gateway' }, 502],
+    ['HTTP 200 with a body that is not JSON', { raw: '<html>oops</html>' }, 200],
+    ['HTTP 200 with a cut-off body', { raw: '{"code":200,"da' }, 200],
+    ['HTTP 200 with JSON that is no envelope', { raw: '[1,2]' }, 200],
+    ['HTTP 200 with an empty body', { raw: '' }, 200],
+  ])('%s: one clear toast with the status, the body handed back as received', async (_n, reply, status) => {
+    setFetch(fakeFetch(() => reply as any).fetch)
+    const res = await postApi({ url: '/a' })
+    expect(shown.toasts).toEqual([expect.objectContaining({ title: serverFaultText(status), icon: 'none' })])
+    expect(serverFaultText(status)).toContain(String(status))
+    expect(res.statusCode).toBe(status)
+    expect(res.data).toEqual(reply.raw === '[1,2]' ? [1, 2] : reply.raw)
+    expect(getLoadingCount()).toBe(0)
     expect(pushSpy).not.toHaveBeenCalled()
   })
 
@@ -124,5 +142,39 @@ describe('postApi', () => {
     await vi.advanceTimersByTimeAsync(1)
     await settled
     expect(getLoadingCount()).toBe(0)
+  })
+})
+
+describe('postApi on code 401 with the real page stack', () => {
+  const blank = (name: string) => async () => ({ default: defineComponent({ name, render: () => h('div') }) })
+  beforeEach(() => {
+    pushSpy.mockRestore()
+    pageStack.resetStack()
+    pageStack.registerRoutes([
+      { path: 'pages/index/home/home', load: blank('home') },
+      { path: 'pages/login/index', load: blank('login') },
+    ])
+    pageStack.push('/pages/index/home/home')
+  })
+  const paths = () => pageStack.stack.map((e) => e.path.split('/').pop())
+
+  it('a burst of 401s opens one login page, and the login page\'s own 401s open none', async () => {
+    setFetch(fakeFetch(() => envelope(401, '登录已过期')).fetch)
+    await Promise.all(Array.from({ length: 50 }, () => postApi({ url: '/a' }, false)))
+    expect(paths()).toEqual(['home', 'index'])
+    // What the login page loads when it opens gets 401 as well.
+    await postApi({ url: '/a' }, false)
+    expect(paths()).toEqual(['home', 'index'])
+  })
+
+  it('after a login has moved on from the login page, the next 401 opens one again', async () => {
+    setFetch(fakeFetch(() => envelope(401, '登录已过期')).fetch)
+    await postApi({ url: '/a' })
+    const firstLogin = pageStack.top()!.key
+    pageStack.push('/pages/index/home/home', { animation: false })
+    await Promise.all([postApi({ url: '/a' }), postApi({ url: '/b' })])
+    // The home page opened again takes the place of the first one and the login page above it.
+    expect(paths()).toEqual(['home', 'index'])
+    expect(pageStack.top()!.key).not.toBe(firstLogin)
   })
 })

@@ -2,7 +2,7 @@
 import { config } from '../config'
 import { request, type HttpResponse, type HttpFailure } from '../platform/http'
 import { toast, showLoading, hideLoading } from '../platform/feedback'
-import { push } from '../platform/pageStack'
+import { parseUrl, push, top } from '../platform/pageStack'
 import { storageHelper, clearStoredData, readTenantId, writeTenantId } from '../common/storageHelper'
 import { PAGES } from './routes'
 
@@ -43,8 +43,19 @@ function hideStep(): void {
   }
 }
 
+/** Shown for a reply whose body is no envelope (an error page, a proxy's text, a cut body). */
+export function serverFaultText(status: number): string {
+  return `服务器异常，请稍后再试（HTTP ${status}）`
+}
+
+export function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && ('code' in body || 'success' in body)
+}
+
+const LOGIN_PATH = parseUrl(PAGES.login).path
+
 function readEnvelope(body: unknown): { code?: number; msg?: string } {
-  if (!body || typeof body !== 'object') return {}
+  if (!isEnvelope(body)) return {}
   const env = body as Envelope
   const code = env.code === undefined || env.code === null || env.code === '' ? NaN : Number(env.code)
   return { code: Number.isNaN(code) ? undefined : code, msg: env.msg }
@@ -76,13 +87,21 @@ export async function postApi<T = any>(
   hideStep()
   if (res.statusCode < 200) throw res
 
+  if (!isEnvelope(res.data)) {
+    // Handed back all the same: the caller finds no success in it, as with an error code.
+    console.error('[postApi] reply is no envelope', req.url, res.statusCode)
+    toast({ title: serverFaultText(res.statusCode), icon: 'none' })
+    return res
+  }
   const { code, msg } = readEnvelope(res.data)
   if (code !== undefined && code >= 400) {
     toast({ title: String(msg ?? ''), icon: 'none' })
   }
   if (code === 401) {
     console.warn('[postApi] login expired on', req.url)
-    push(PAGES.login, { animation: false })
+    // The login page loads pictures too; a 401 for them must not stack a login page
+    // on the login page. Once the student has moved on, the next 401 opens one again.
+    if (top()?.path !== LOGIN_PATH) push(PAGES.login, { animation: false })
     const tenant = readTenantId()
     clearStoredData()
     writeTenantId(tenant)

@@ -32,6 +32,7 @@ const HOSTILE: Article = {
     '<iframe src="javascript:parent.__pwned=5"></iframe>' +
     '<img src="x.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://evil.test/"></map>' +
     '<audio autoplay loop src="x.wav"></audio>' +
+    '<video id="clip" autoplay loop src="/media/none.mp4"></video>' +
     '<div style="position:fixed;top:0;left:0;width:100vw;height:120px;z-index:2147483647" id="cover"></div>',
 }
 
@@ -146,6 +147,9 @@ describe('articles and the consultation centre', () => {
     expect(await trap.locator('.rich-text').evaluate((e) => e.innerHTML)).not.toMatch(/onerror|<script|<style|<form|<input|<iframe|javascript:|<area|<map|<audio/i)
     expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
     expect(await trap.locator('.rich-text').innerText()).toContain('正文第一段')
+    // The video stays, started only by a tap on its own controls.
+    const clip = await trap.locator('#clip').evaluate((v: HTMLVideoElement) => [v.autoplay, v.controls, v.paused])
+    expect(clip).toEqual([false, true, true])
     expect(page.url().startsWith(app.server.url)).toBe(true)
     // An article's fixed box stays inside the article: the top bar's back button is still on top.
     const back = (await trap.locator('.navigator__left').boundingBox())!

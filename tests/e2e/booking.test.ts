@@ -131,12 +131,9 @@ describe('booking a duty slot through the form', () => {
     await app.shot('booking-success-toast')
     await page.locator(onTop('pages/appointment/index')).waitFor()
     const routes = await page.locator('.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
-    // The form stays beneath the new landing page.
-    expect(routes.slice(-3)).toEqual([
-      'pages/appointment/index',
-      'pages/appointment/apmForm/apmForm',
-      'pages/appointment/index',
-    ])
+    // The new landing page takes the place of the old one: the form above that one closes with it.
+    expect(routes.slice(-2)).toEqual(['pages/index/home/home', 'pages/appointment/index'])
+    expect(await page.locator(FORM).count()).toBe(0)
 
     expect(appointments()).toHaveLength(1)
     const made = appointments()[0]
@@ -168,22 +165,24 @@ describe('booking a duty slot through the form', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('a slot that another request took first: "确认" keeps the dialog open and creates nothing more', async () => {
+  it('a slot that another student took first: "确认" keeps the dialog open and creates nothing more', async () => {
     const { page } = app
     const slot = freeSlots(bookingDay)[0]
     const form = await openForm(slot)
+    const other = (await post(app, '/api/kvrl/user/authentication/login', { account: '20240102', pwd: '123456', tenantId: '1' })).data[0]
+      .authUserList[0]
     const taken = await post(
       app,
       CREATE,
       {
         cnId: slot.cnId,
-        stuId: appointments()[0].stuId,
+        stuId: other.auth.id,
         consAdvisoryState: '1',
         consCnDutyId: slot.id,
         problemList: [],
         stuPhone: '',
       },
-      token,
+      other.token,
     )
     expect(taken.success).toBe(true)
     const before = appointments().length
@@ -196,7 +195,7 @@ describe('booking a duty slot through the form', () => {
     expect(await dialogOf(form).isVisible()).toBe(true)
     expect(appointments()).toHaveLength(before)
     await page.waitForTimeout(700)
-    expect(await page.locator(LANDING).count()).toBe(2)
+    expect(await page.locator(onTop('pages/appointment/apmForm/apmForm')).count()).toBe(1)
 
     await dialogOf(form).getByText('取消', { exact: true }).tap()
     await dialogOf(form).waitFor({ state: 'hidden' })
@@ -237,6 +236,41 @@ describe('booking a duty slot through the form', () => {
     }
     expect(appointments()).toHaveLength(before)
     expect(Number(slotsOf(bookingDay).find((s) => s.id === slot.id)!.consCnDutyState)).toBe(0)
+    expect(app.errors).toEqual([])
+  })
+  it('a booking whose reply was lost: "确认" again finds the student\'s own booking and creates no second one', async () => {
+    const { page } = app
+    // Back from the form that the lost connection left open.
+    const left = page.locator(FORM).last()
+    await dialogOf(left).getByText('取消', { exact: true }).tap()
+    await dialogOf(left).waitFor({ state: 'hidden' })
+    await left.locator('.apm-form__btn--cancel').tap()
+    await page.locator(onTop('pages/appointment/index')).waitFor()
+    await still(top())
+    const slot = freeSlots(bookingDay)[0]
+    const form = await openForm(slot)
+    const before = appointments().length
+    // The server books it, then the connection drops before the reply arrives.
+    await page.route('**/consAdvisory/create', async (r) => {
+      await r.fetch()
+      await r.abort('connectionreset')
+    })
+    await form.getByRole('button', { name: '提交', exact: true }).tap()
+    await dialogOf(form).getByText('确认', { exact: true }).tap()
+    await page.locator('.van-toast', { hasText: 'request:fail' }).waitFor()
+    await still(form)
+    expect(appointments()).toHaveLength(before + 1)
+    await page.unroute('**/consAdvisory/create')
+
+    const creates: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('/consAdvisory/create') && creates.push(r.url())))
+    await dialogOf(form).getByText('确认', { exact: true }).tap()
+    await page.locator('.van-toast', { hasText: '预约成功' }).waitFor()
+    await page.locator(onTop('pages/appointment/index')).waitFor()
+    await still(top())
+    await app.shot('booking-lost-reply')
+    expect(creates).toEqual([])
+    expect(appointments()).toHaveLength(before + 1)
     expect(app.errors).toEqual([])
   })
 })

@@ -6,6 +6,13 @@ import DOMPurify from 'dompurify'
 // and an article must not start sound by itself.
 export const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'map', 'area', 'audio']
 
+// A video stays, but only a tap starts it: the terminal stands in a quiet hallway.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName !== 'VIDEO') return
+  node.removeAttribute('autoplay')
+  node.setAttribute('controls', '')
+})
+
 export function sanitizeHtml(html: unknown): string {
   if (html === undefined || html === null || html === '') return ''
   return DOMPurify.sanitize(String(html), { FORBID_TAGS })

@@ -11,6 +11,7 @@ import * as pageStack from '../../../platform/pageStack'
 import { fakeFetch, ok, envelope, type Reply, type SentRequest } from '../../../test/fakeServer'
 import { shown, resetShown } from '../../../test/feedbackMock'
 import { settle } from '../../../test/settle'
+import { PAGE_ENTRY } from '../../../platform/pageHooks'
 
 vi.mock('../../../platform/feedback', async () => (await import('../../../test/feedbackMock')).feedbackMock)
 
@@ -53,8 +54,13 @@ function serve(routes: Partial<Record<string, Handler>> = {}) {
 
 const sent = (route: string) => server.calls.filter((c) => c.url.endsWith(route))
 
-async function mountForm(id: string | number = 's-7'): Promise<VueWrapper> {
-  const w = mount(apmForm, { props: { id } })
+/** A page entry as the page host hands it to the page it renders. */
+function pageEntry(path: string): pageStack.PageEntry {
+  return { key: Math.random(), path, query: {}, component: {}, animation: true, hooks: { show: new Set(), hide: new Set(), backPress: new Set() } }
+}
+
+async function mountForm(id: string | number = 's-7', entry?: pageStack.PageEntry): Promise<VueWrapper> {
+  const w = mount(apmForm, { props: { id }, global: entry ? { provide: { [PAGE_ENTRY as symbol]: entry } } : {} })
   await settle()
   return w
 }
@@ -298,6 +304,55 @@ describe('submission', () => {
     expect(sent(API.advisoryList)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1000)
     expect(pushed).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the student\'s own pending booking', [{ id: 'a-3', stuId: 'stu-1', consCnDutyId: 's-7', consAdvisoryState: 1 }], 0],
+    ['the student\'s own confirmed booking, state as text', [{ id: 'a-3', stuId: 'stu-1', consCnDutyId: 's-7', consAdvisoryState: '99' }], 0],
+    ['the student\'s own booking with no slot id on the row', [{ id: 'a-3', stuId: 'stu-1', consAdvisoryState: 1 }], 0],
+    ['the student\'s own cancelled booking', [{ id: 'a-3', stuId: 'stu-1', consCnDutyId: 's-7', consAdvisoryState: -100 }], 1],
+    ['the student\'s own finished booking', [{ id: 'a-3', stuId: 'stu-1', consCnDutyId: 's-7', consAdvisoryState: 100 }], 1],
+    ['another student\'s pending booking', [{ id: 'a-4', stuId: 'stu-2', consCnDutyId: 's-7', consAdvisoryState: 1 }], 1],
+    ['the student\'s booking of another slot', [{ id: 'a-5', stuId: 'stu-1', consCnDutyId: 's-8', consAdvisoryState: 1 }], 1],
+    ['a row that is no record', [null, 'x'], 1],
+  ])('when the slot\'s appointments hold %s: "预约成功" and the landing page, creating only when it is not theirs', async (_n, rows, creates) => {
+    const pushed = vi.spyOn(pageStack, 'push').mockReturnValue(true)
+    serve({ [API.advisoryList]: ok(rows) })
+    const w = await mountForm()
+    await submit(w)
+    await tapConfirm(w)
+    expect(sent(API.advisoryCreate)).toHaveLength(creates)
+    expect(dialogOpen(w)).toBe(false)
+    expect(shown.toasts).toEqual([{ title: '预约成功' }])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(pushed.mock.calls).toEqual([[PAGES.appointment]])
+  })
+
+  it('a booking whose reply comes after the student left the form pushes nothing over the screen in front', async () => {
+    const pushed = vi.spyOn(pageStack, 'push').mockReturnValue(true)
+    let answerCreate!: (r: Reply) => void
+    serve({ [API.advisoryCreate]: () => new Promise<Reply>((r) => (answerCreate = r)) })
+    const form = pageEntry('pages/appointment/apmForm/apmForm')
+    pageStack.stack.splice(0, pageStack.stack.length, pageEntry('pages/appointment/index'), form)
+    const w = await mountForm('s-7', form)
+    await submit(w)
+    await tapConfirm(w)
+    // The student went back, and came to a new form of the same route.
+    pageStack.stack.splice(1, 1, pageEntry('pages/appointment/apmForm/apmForm'))
+    answerCreate(ok({ id: 'a-1' }))
+    await settle()
+    expect(shown.toasts).toEqual([{ title: '预约成功' }])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(pushed).not.toHaveBeenCalled()
+
+    // Still in front: the landing page follows.
+    pageStack.stack.splice(1, 1, form)
+    serve()
+    await submit(w)
+    await tapConfirm(w)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(pushed.mock.calls).toEqual([[PAGES.appointment]])
+    pageStack.resetStack()
   })
 
   it('a second "确认" while the submission runs creates nothing more', async () => {

@@ -5,6 +5,8 @@ import {
   getAdvisoryList,
   getDutyList,
   getProblemList,
+  sameState,
+  ADVISORY_STATE,
   type consAdvisory,
   type consCnDuty,
   type consProblem,
@@ -13,7 +15,8 @@ import {
 import { isSuccess } from '../../../api/postApi'
 import { PAGES } from '../../../api/routes'
 import { toast } from '../../../platform/feedback'
-import { push } from '../../../platform/pageStack'
+import { push, top } from '../../../platform/pageStack'
+import { usePageEntry } from '../../../platform/pageHooks'
 import { useUserStore, type Auth } from '../../../stores/userStore'
 
 export const LEAVE_DELAY_MS = 500
@@ -70,8 +73,23 @@ export function buildAppointment(
   return record as consAdvisory
 }
 
+/**
+ * Whether the slot's appointments hold this student's own live booking: a create whose
+ * reply was lost has booked it all the same, and a second create would be refused.
+ */
+export function alreadyBooked(rows: unknown, stuId: Id | undefined, slotId: Id): boolean {
+  if (!Array.isArray(rows) || stuId === undefined || stuId === null || stuId === '') return false
+  return rows.some((row: consAdvisory | null) => {
+    if (!row || typeof row !== 'object') return false
+    if (row.stuId === undefined || String(row.stuId) !== String(stuId)) return false
+    if (row.consCnDutyId !== undefined && row.consCnDutyId !== null && String(row.consCnDutyId) !== String(slotId)) return false
+    return sameState(row.consAdvisoryState, ADVISORY_STATE.pending) || sameState(row.consAdvisoryState, ADVISORY_STATE.confirmed)
+  })
+}
+
 export function useBookingForm(slotId: () => Id) {
   const user = useUserStore()
+  const ownPage = usePageEntry()
   const slot = ref<consCnDuty>({})
   const slotLoaded = ref(false)
   const questions = ref<consProblem[]>([])
@@ -132,12 +150,17 @@ export function useBookingForm(slotId: () => Id) {
     try {
       const found = await getAdvisoryList(slotId())
       if (!isSuccess(found)) return
-      const appointment = buildAppointment(slot.value, user.data, slotId(), questions.value, phone.value)
-      const created = await createAdvisory(appointment)
-      if (!isSuccess(created)) return
+      if (!alreadyBooked(found.data?.data, user.data.id, slotId())) {
+        const appointment = buildAppointment(slot.value, user.data, slotId(), questions.value, phone.value)
+        const created = await createAdvisory(appointment)
+        if (!isSuccess(created)) return
+      }
       confirmShown.value = false
       toast({ title: '预约成功' })
-      setTimeout(() => push(PAGES.appointment), LEAVE_DELAY_MS)
+      // A student who has left the form meanwhile keeps the screen they went to.
+      setTimeout(() => {
+        if (!ownPage || top() === ownPage) push(PAGES.appointment)
+      }, LEAVE_DELAY_MS)
     } catch {
       // postApi has shown the failure; the dialog stays open for another try.
     } finally {

@@ -13,7 +13,8 @@ import {
 import { isCodeOk, isSuccess, type ApiResponse, type Paged } from '../../../api/postApi'
 import { PAGES } from '../../../api/routes'
 import { escapeQueryName } from '../../../common/common'
-import { back, push } from '../../../platform/pageStack'
+import { back, push, top } from '../../../platform/pageStack'
+import { usePageEntry } from '../../../platform/pageHooks'
 import { useUserStore } from '../../../stores/userStore'
 
 export const START_TEXT = '即将进行量表测评，是否继续？'
@@ -118,6 +119,7 @@ function pagedRows<T>(res: ApiResponse<Paged<T>>): { records: T[]; total: number
 
 export function useScaleList(member: ListMember) {
   const user = useUserStore()
+  const ownPage = usePageEntry()
   const activeTab = ref(0)
   const current = ref(0)
   const pageSize = ref(member.pageSize)
@@ -249,7 +251,8 @@ export function useScaleList(member: ListMember) {
       pushing = true
       setTimeout(() => {
         starting = false
-        push(tipUrl(tabId, task.taskId as Id, task.tabName ?? ''))
+        // Not over a screen the student has gone on to meanwhile.
+        if (!ownPage || top() === ownPage) push(tipUrl(tabId, task.taskId as Id, task.tabName ?? ''))
       }, START_DELAY_MS)
     } catch {
       // postApi has shown the failure; the dialog stays for another try or "取消".

@@ -296,6 +296,32 @@ describe('starting a test', () => {
     expect(callsTo(API.startScaleTest)).toHaveLength(1)
   })
 
+  it.each<[string, () => void, string[]]>([
+    ['went back', () => pageStack.back(), ['pages/evaluation/index/index']],
+    [
+      'opened a report over the list',
+      () => pageStack.push('/pages/evaluation/report/report?id=1'),
+      ['pages/evaluation/index/index', LISTS.taskList.path, 'pages/evaluation/report/report'],
+    ],
+    [
+      'went back and opened the same list anew',
+      () => {
+        pageStack.back()
+        pageStack.push(`/${LISTS.taskList.path}`)
+      },
+      ['pages/evaluation/index/index', LISTS.taskList.path],
+    ],
+  ])('a start whose 500 ms run out after the student %s opens no instructions screen', async (_n, leave, paths) => {
+    const host = await open('taskList')
+    await tap(host, '.scales__action', 2)
+    await tap(host, '.van-dialog__confirm')
+    leave()
+    await settle()
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect(pageStack.stack.map((e) => e.path)).toEqual(paths)
+  })
+
   it.each<[string, Handler, number]>([
     ['the start is refused', (r) => (r.url.endsWith(API.startScaleTest) ? envelope(400, '量表不存在或已停用') : undefined), 0],
     ['the start reply has success false with code 200', (r) => (r.url.endsWith(API.startScaleTest) ? { body: { code: 200, success: false, data: { id: 'x' } } } : undefined), 0],
