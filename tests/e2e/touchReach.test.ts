@@ -25,11 +25,11 @@ async function dragUp(page: Page, box: Locator, dy: number): Promise<void> {
 
 const scrollTop = (box: Locator) => box.evaluate((e) => e.scrollTop)
 
-/** The box's visible lines: its inner height over its line height. */
+/** The box's visible lines: its height below the top padding over its line height. */
 const linesShown = (box: Locator) =>
   box.evaluate((e) => {
     const s = getComputedStyle(e)
-    return (e.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom)) / parseFloat(s.lineHeight)
+    return (e.clientHeight - parseFloat(s.paddingTop)) / parseFloat(s.lineHeight)
   })
 
 describe('touch reach on a tablet', () => {
