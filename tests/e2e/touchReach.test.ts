@@ -139,6 +139,21 @@ describe('touch reach on a tablet', () => {
     await page.waitForTimeout(500)
     expect(await page.locator('.record-detail').isVisible()).toBe(true)
   })
+
+  it('an article longer than the screen scrolls under a finger', async () => {
+    const { page } = app
+    await home().getByText('心理文章', { exact: true }).tap()
+    const hub = page.locator(onTop('pages/index/index'))
+    await hub.locator('.rank-row', { hasText: '考试前紧张，是身体在提醒你' }).tap()
+    const scroller = page.locator(onTop('pages/index/article/article')).locator('.reader__scroll')
+    await scroller.locator('.rich-text').waitFor()
+    await page.waitForLoadState('networkidle')
+    await calm(page)
+    await settle(page)
+    expect(await scroller.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true)
+    await dragUp(page, scroller, 400)
+    expect(await scrollTop(scroller)).toBeGreaterThan(0)
+  })
 })
 
 describe('music player needle', () => {
