@@ -1,5 +1,5 @@
 // The page stack: every screen is one entry; only the top one is visible.
-import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, shallowReactive, shallowRef, type Component } from 'vue'
 
 export type Query = Record<string, string>
 export type BackSource = 'navigateBack' | 'backbutton'
@@ -19,6 +19,8 @@ export type RouteLoader = () => Promise<{ default: Component }>
 
 const routes = new Map<string, Component>()
 export const stack = shallowReactive<PageEntry[]>([])
+/** The page whose push is still settling (sliding in, or not yet painted); the host then takes no taps. */
+export const settling = shallowRef<PageEntry | null>(null)
 let nextKey = 1
 
 export function registerRoutes(table: ReadonlyArray<{ path: string; load: RouteLoader }>): void {
@@ -89,7 +91,13 @@ export function push(url: string, opts: { animation?: boolean } = {}): boolean {
   run(top()?.hooks.hide)
   closeEarlier(entry.path)
   stack.push(entry)
+  settling.value = entry
   return true
+}
+
+/** Called by the host when the pushed page is in place. */
+export function settled(entry: PageEntry): void {
+  if (settling.value === entry) settling.value = null
 }
 
 export function replace(url: string): boolean {
@@ -136,4 +144,5 @@ export function systemBack(): boolean {
 
 export function resetStack(): void {
   stack.splice(0, stack.length)
+  settling.value = null
 }
