@@ -186,6 +186,13 @@ describe('a push that settles', () => {
     push('/pages/c', { animation: false })
     await settle()
     expect(w.find('.page-shield').exists()).toBe(false)
+
+    // Closed while it slides in, it lets the taps in at once.
+    push('/pages/b')
+    await settle()
+    back({ force: true })
+    await settle()
+    expect(w.find('.page-shield').exists()).toBe(false)
   })
 
   it('lets taps in after a second when the slide never reports its end', async () => {

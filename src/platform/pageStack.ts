@@ -100,6 +100,11 @@ export function settled(entry: PageEntry): void {
   if (settling.value === entry) settling.value = null
 }
 
+// A page closed while it slid in will never report its end.
+function forgetClosed(): void {
+  if (settling.value && !stack.includes(settling.value)) settling.value = null
+}
+
 export function replace(url: string): boolean {
   const entry = makeEntry(url, false)
   if (!entry) return false
@@ -107,6 +112,7 @@ export function replace(url: string): boolean {
   run(old?.hooks.hide)
   closeEarlier(entry.path)
   stack.push(entry)
+  forgetClosed()
   return true
 }
 
@@ -115,6 +121,7 @@ export function relaunch(url: string): boolean {
   if (!entry) return false
   run(top()?.hooks.hide)
   stack.splice(0, stack.length, entry)
+  forgetClosed()
   return true
 }
 
@@ -132,6 +139,7 @@ export function back(opts: { from?: BackSource; force?: boolean } = {}): boolean
     }
   }
   stack.pop()
+  forgetClosed()
   run(current.hooks.hide)
   run(top()?.hooks.show)
   return true
