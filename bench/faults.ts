@@ -401,7 +401,13 @@ const SCENARIOS: Scenario[] = [
   },
 ]
 
-function faultHandler(fault: Fault, hold: { release?: () => void }) {
+interface Hold {
+  release?: () => void
+  /** The page in front when the first 401 arrived. */
+  frontAt401?: string | null
+}
+
+function faultHandler(fault: Fault, hold: Hold, page: Page) {
   const json = (status: number, body: unknown) => ({ status, contentType: 'application/json', body: JSON.stringify(body) })
   return async (route: Route) => {
     switch (fault) {
@@ -422,6 +428,7 @@ function faultHandler(fault: Fault, hold: { release?: () => void }) {
         })
         return route.continue().catch(() => undefined)
       case '401':
+        if (!('frontAt401' in hold)) hold.frontAt401 = await topRoute(page)
         return route.fulfill(json(200, { code: 401, msg: EXPIRED_MSG, success: false, data: null }))
     }
   }
@@ -471,10 +478,11 @@ async function runCell(browser: Browser, server: DemoServer, sc: Scenario, fault
     await sc.prepare(cell)
     const before = sc.snapshot?.(cell)
     await page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts.length = 0))
-    const hold: { release?: () => void } = {}
+    const hold: Hold = {}
     const pattern = `**${sc.route}`
-    await page.route(pattern, faultHandler(fault, hold))
+    await page.route(pattern, faultHandler(fault, hold, page))
     const asked = await topRoute(page)
+    const loginsBefore = await page.locator(`.page[data-route="${LOGIN}"]`).count()
     const sent = page.waitForRequest((r) => r.url().endsWith(sc.route), { timeout: 8000 })
     await sc.trigger(cell)
     await sent
@@ -527,9 +535,10 @@ async function runCell(browser: Browser, server: DemoServer, sc: Scenario, fault
         const logins = await page.locator(`.page[data-route="${LOGIN}"]`).count()
         const onTopNow = (await topRoute(page)) === LOGIN
         if (!onTopNow) notes.push('no login page')
-        // One login page for the burst: none more when the login page itself asked.
-        tooManyLogins = logins > 2 || (asked === LOGIN && logins > 1)
-        if (tooManyLogins) notes.push(`${logins} login pages`)
+        // One new login page for the burst, none when a login page was in front already.
+        const added = logins - loginsBefore
+        tooManyLogins = added > (hold.frontAt401 === LOGIN ? 0 : 1)
+        if (tooManyLogins) notes.push(`${added} login pages opened`)
         message = message && onTopNow
       }
       const down = await calm(page)
@@ -575,7 +584,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const servers = await Promise.all(
-    Array.from({ length: Math.min(WORKERS, cells.length) }, () => createDemoServer({ port: 0, distDir: 'dist', testControls: true })),
+    Array.from({ length: Math.min(WORKERS, cells.length) }, () => createDemoServer({ port: 0, distDir: process.env.DIST_DIR ?? 'dist', testControls: true })),
   )
   const started = Date.now()
   const results: Result[] = []
