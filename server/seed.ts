@@ -200,7 +200,10 @@ function seedCounsellors(media: string): Counsellor[] {
       realName: '王静怡',
       sex: '女',
       avatar: `${media}/avatars/cn-wang.svg`,
-      remark: '国家二级心理咨询师，擅长学业压力与情绪调节。愿意耐心倾听，陪你一起慢慢找到方向。',
+      remark:
+        '国家二级心理咨询师，擅长学业压力与情绪调节。愿意耐心倾听，陪你一起慢慢找到方向。' +
+        '从事校园心理辅导工作十余年，带领过多期考前减压与情绪管理团体辅导，也为许多同学做过一对一的长期陪伴。' +
+        '相信每一种情绪都值得被看见，咨询室里没有对错，只有慢慢说、慢慢听。',
       phone: '13800000001',
       email: 'wangjingyi@school.example',
       sysRole: 'cn_user',
@@ -369,7 +372,20 @@ interface PastVisit {
  */
 export function seedHistory(nowMs: number, counsellors: Counsellor[], slots: DutySlot[]): Appointment[] {
   const past: PastVisit[] = [
-    { student: 'stu-20240101', counsellor: 0, room: 0, dayOffset: -14, session: 1, state: 100, consResult: '近期学业压力较大，伴有入睡困难。建议保持规律作息，每天安排半小时放松练习，两周后复诊。' },
+    {
+      student: 'stu-20240101',
+      counsellor: 0,
+      room: 0,
+      dayOffset: -14,
+      session: 1,
+      state: 100,
+      // Long enough to scroll the detail's middle band.
+      consResult:
+        '近期学业压力较大，伴有入睡困难。建议保持规律作息，每天安排半小时放松练习，两周后复诊。' +
+        '本次咨询中，来访同学讲述了期中考试前后的紧张感：担心成绩下滑让家人失望，晚上躺下后反复回想白天的错题，常常一两个小时才能入睡，第二天上课注意力难以集中。' +
+        '我们一起梳理了压力的来源，练习了腹式呼吸和渐进式肌肉放松，并约定每天睡前放下手机、写下三件当天完成的小事。' +
+        '同学对练习的接受度较好，表示愿意先坚持一周再反馈。若入睡困难持续超过两周，或出现明显的情绪低落，请及时联系心理咨询室。',
+    },
     { student: 'stu-20240101', counsellor: 2, room: 1, dayOffset: -30, session: 3, state: 100, consResult: '' },
     { student: 'stu-20240101', counsellor: 1, room: 2, dayOffset: -10, session: 0, state: -100 },
     { student: 'stu-20240101', counsellor: 3, room: 0, dayOffset: -5, session: 4, state: -1 },

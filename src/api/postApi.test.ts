@@ -170,8 +170,11 @@ describe('postApi on code 401 with the real page stack', () => {
   it('after a login has moved on from the login page, the next 401 opens one again', async () => {
     setFetch(fakeFetch(() => envelope(401, '登录已过期')).fetch)
     await postApi({ url: '/a' })
+    const firstLogin = pageStack.top()!.key
     pageStack.push('/pages/index/home/home', { animation: false })
     await Promise.all([postApi({ url: '/a' }), postApi({ url: '/b' })])
-    expect(paths()).toEqual(['home', 'index', 'home', 'index'])
+    // The home page opened again takes the place of the first one and the login page above it.
+    expect(paths()).toEqual(['home', 'index'])
+    expect(pageStack.top()!.key).not.toBe(firstLogin)
   })
 })

@@ -117,3 +117,52 @@ describe('page stack', () => {
     expect(stack.length).toBe(0)
   })
 })
+
+describe('each route at most once', () => {
+  type Op = ['push' | 'replace', string]
+  const run = (ops: Op[]) => ops.forEach(([op, url]) => (op === 'push' ? push(url) : replace(url)))
+  const view = () => stack.map((e) => (Object.keys(e.query).length ? [e.path, e.query] : e.path))
+
+  it.each<[string, Op[], unknown[]]>([
+    ['a push of a route below closes it and the pages above it', [['push', 'a'], ['push', 'b'], ['push', 'c'], ['push', 'b']], ['pages/a', 'pages/b']],
+    ['a push of the top route puts a new page in its place', [['push', 'a'], ['push', 'b'], ['push', 'b']], ['pages/a', 'pages/b']],
+    ['the query does not make it another route', [['push', 'a'], ['push', 'b?id=1'], ['push', 'c'], ['push', 'b?id=2']], ['pages/a', ['pages/b', { id: '2' }]]],
+    ['a replace with the route at the bottom leaves that route alone in the stack', [['push', 'a'], ['push', 'b'], ['push', 'c'], ['replace', 'a']], ['pages/a']],
+    ['a replace with a route below the top closes it and what lies above', [['push', 'a'], ['push', 'b'], ['push', 'c'], ['replace', 'b']], ['pages/a', 'pages/b']],
+    ['a replace with a new route keeps the pages below', [['push', 'a'], ['push', 'b'], ['replace', 'c']], ['pages/a', 'pages/c']],
+  ])('%s', (_name, ops, expected) => {
+    run(ops.map(([op, url]) => [op, '/pages/' + url]))
+    expect(view()).toEqual(expected)
+  })
+
+  it('the pages closed are unmounted, the new page mounts and shows; the earlier instance is not reused', async () => {
+    const w = await host()
+    push('/pages/a')
+    push('/pages/b?id=1')
+    push('/pages/c')
+    await settle()
+    const firstB = stack[1].key
+    log.length = 0
+    push('/pages/b?id=2')
+    await settle()
+    expect(log.filter((l) => l.startsWith('unmount')).sort()).toEqual(['unmount b', 'unmount c'])
+    expect(log.filter((l) => !l.startsWith('unmount'))).toEqual(['hide c', 'mount b', 'show b'])
+    expect(stack[1].key).not.toBe(firstB)
+    expect(w.findAll('.page')).toHaveLength(2)
+    expect(w.find('.p-b').text()).toBe('b:2:')
+  })
+
+  it('a round trip repeated a hundred times keeps the stack at its depth', async () => {
+    const w = await host()
+    relaunch('/pages/a')
+    for (let i = 0; i < 100; i++) {
+      push('/pages/b')
+      push('/pages/c')
+      push('/pages/b')
+      replace('/pages/a')
+    }
+    await settle()
+    expect(stack.map((e) => e.path)).toEqual(['pages/a'])
+    expect(w.findAll('.page')).toHaveLength(1)
+  })
+})

@@ -73,10 +73,21 @@ function run(hooks: Set<Hook> | undefined): void {
   }
 }
 
+/**
+ * A route is in the stack at most once: opening it again first closes its earlier page and
+ * every page above that one, so a kiosk that runs for days never piles up pages. The screen
+ * opened is a new page as before; only the way back is shorter.
+ */
+function closeEarlier(path: string): void {
+  const i = stack.findIndex((e) => e.path === path)
+  if (i >= 0) stack.splice(i)
+}
+
 export function push(url: string, opts: { animation?: boolean } = {}): boolean {
   const entry = makeEntry(url, opts.animation !== false)
   if (!entry) return false
   run(top()?.hooks.hide)
+  closeEarlier(entry.path)
   stack.push(entry)
   return true
 }
@@ -86,6 +97,7 @@ export function replace(url: string): boolean {
   if (!entry) return false
   const old = stack.pop()
   run(old?.hooks.hide)
+  closeEarlier(entry.path)
   stack.push(entry)
   return true
 }

@@ -1,4 +1,6 @@
 // Screen control. Every call tolerates a browser that refuses it: a kiosk must keep running.
+import { fitScales } from './viewportFit'
+
 export interface SystemInfo {
   windowWidth: number
   windowHeight: number
@@ -11,6 +13,7 @@ export function getSystemInfo(): Promise<SystemInfo> {
 }
 
 async function requestFullscreen(navigationUI: 'hide' | 'show'): Promise<void> {
+  if (fitScales()) return
   try {
     const el = document.documentElement as HTMLElement & { requestFullscreen?: HTMLElement['requestFullscreen'] }
     if (el.requestFullscreen) await el.requestFullscreen({ navigationUI })

@@ -5,6 +5,9 @@
 // s = min(width / 1920, height / 1080): pages, the kit's layers teleported to the body,
 // vw/vh and touch coordinates alike, and the other side gets the extra room. No
 // maximum-scale: on a large screen the fit zooms in. Re-fits on resize and rotation.
+// The browser drops the viewport meta in element full screen (the page scale goes back to 1),
+// so full screen is kept to screens that the fit does not scale (see fitScales); installed,
+// the terminal is full screen by its display mode anyway.
 export const DESIGN_WIDTH = 1920
 export const DESIGN_HEIGHT = 1080
 
@@ -32,8 +35,17 @@ export function fitViewport(): void {
     const now = Number(/width=(\d+)/.exec(tag.content)?.[1])
     // Rounding of the scaled height can move the aspect by a pixel; that is no new screen.
     if (!(Math.abs(width - now) <= 2)) tag.content = content(width)
+    // The app's full screen, entered where the fit did not scale, must not hold after a change
+    // (a video's own full screen is left alone).
+    if (document.fullscreenElement === document.documentElement && Math.abs(clientWidth - width) > 2)
+      void document.exitFullscreen?.().catch(() => {})
   }
   refit()
   window.addEventListener('resize', refit)
   window.addEventListener('orientationchange', refit)
+}
+
+/** Whether the fit scales the page now; entering full screen would undo it. */
+export function fitScales(): boolean {
+  return Math.abs((window.visualViewport?.scale ?? 1) - 1) > 0.01
 }

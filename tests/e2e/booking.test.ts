@@ -131,12 +131,9 @@ describe('booking a duty slot through the form', () => {
     await app.shot('booking-success-toast')
     await page.locator(onTop('pages/appointment/index')).waitFor()
     const routes = await page.locator('.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
-    // The form stays beneath the new landing page.
-    expect(routes.slice(-3)).toEqual([
-      'pages/appointment/index',
-      'pages/appointment/apmForm/apmForm',
-      'pages/appointment/index',
-    ])
+    // The new landing page takes the place of the old one: the form above that one closes with it.
+    expect(routes.slice(-2)).toEqual(['pages/index/home/home', 'pages/appointment/index'])
+    expect(await page.locator(FORM).count()).toBe(0)
 
     expect(appointments()).toHaveLength(1)
     const made = appointments()[0]
@@ -198,7 +195,7 @@ describe('booking a duty slot through the form', () => {
     expect(await dialogOf(form).isVisible()).toBe(true)
     expect(appointments()).toHaveLength(before)
     await page.waitForTimeout(700)
-    expect(await page.locator(LANDING).count()).toBe(2)
+    expect(await page.locator(onTop('pages/appointment/apmForm/apmForm')).count()).toBe(1)
 
     await dialogOf(form).getByText('取消', { exact: true }).tap()
     await dialogOf(form).waitFor({ state: 'hidden' })

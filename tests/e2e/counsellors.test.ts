@@ -141,11 +141,12 @@ describe('booking by counsellor', () => {
     expect(cnBodies).toHaveLength(3)
     expect(await names()).toEqual(counsellors.slice(0, 12).map((c) => c.realName))
 
-    // "返回" of the list's bar pushes a new home page over the booking pages.
+    // "返回" of the list's bar opens a new home page in place of the old one and the booking pages above it.
     await list.locator('.navigator__left').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/index/home/home')
     const routes = await page.locator('.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
-    expect(routes.slice(-3)).toEqual(['pages/appointment/index', LIST, 'pages/index/home/home'])
+    expect(routes.filter((r) => r === 'pages/index/home/home')).toHaveLength(1)
+    expect(routes.filter((r) => r?.startsWith('pages/appointment/'))).toEqual([])
     expect(app.errors).toEqual([])
   })
 })

@@ -6,7 +6,7 @@ const HOME = onTop('pages/index/home/home')
 describe('fit to the tablet screen', () => {
   let app: App
   beforeAll(async () => {
-    app = await startApp({ size: { width: 1280, height: 800 } })
+    app = await startApp({ size: { width: 1280, height: 800 }, clock: true })
   })
   afterAll(async () => {
     await app?.close()
@@ -58,5 +58,18 @@ describe('fit to the tablet screen', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
     expect(moved).toBeCloseTo(-300, 0)
+  })
+
+  it('stays fitted after the taps and timers that ask for full screen', async () => {
+    const { page } = app
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.reload()
+    // A tap soon after start: the start-up's navigation-bar step 2.5 s after launch, and the
+    // launcher's 3 s later, come while the tap still counts as the user's gesture.
+    await page.locator(HOME + ' .home-tile--module', { hasText: '心理文章' }).tap()
+    await page.locator(onTop('pages/index/index')).waitFor()
+    await page.clock.runFor(3500)
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([1920, 1200])
   })
 })

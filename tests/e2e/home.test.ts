@@ -45,6 +45,9 @@ describe('home launcher', () => {
     await panel.waitFor()
     await panel.locator('.hdt-calendar').waitFor()
     await page.waitForTimeout(600)
+    // The blur survives the build, and the tile's figures stay as they were beneath it.
+    expect(await panel.evaluate((e) => getComputedStyle(e).backdropFilter)).toBe('blur(16px)')
+    expect(await home.locator('.home-tile__clock').evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
     await app.shot('home-calendar')
     await panel.locator('.home-calendar__close').tap()
     await home.locator('.home-calendar--shown').waitFor({ state: 'detached' })

@@ -120,4 +120,49 @@ describe('media hub, videos and music', () => {
     expect(await player.locator('.controls__mode svg').getAttribute('data-glyph')).toBe('e677')
     expect(app.errors).toEqual([])
   })
+
+  it('a tap on the slider at 80 % of a track carries on from there', async () => {
+    // A browser of its own: a file this one already holds whole seeks anywhere, while one fetched
+    // afresh, as on the tablet, seeks only where the server answers ranges.
+    const fresh = await startApp()
+    try {
+      const { page } = fresh
+      // Keep a hand on the players that the pages make.
+      await page.evaluate(() => {
+        const Base = window.Audio
+        const made: HTMLAudioElement[] = ((window as unknown as { __players: HTMLAudioElement[] }).__players = [])
+        window.Audio = class extends Base {
+          constructor(src?: string) {
+            super(src)
+            made.push(this)
+          }
+        }
+      })
+      await page.locator('.page:not(.page-covered) .home-tile', { hasText: '心理影音' }).tap()
+      await page.locator(onTop(HUB)).locator('.hub-card', { hasText: '心理音乐' }).tap()
+      const themes = page.locator(onTop(THEMES))
+      await themes.locator('.theme-card').first().tap()
+      const player = page.locator(onTop(PLAYER))
+      await player.locator('.track--current', { hasText: '清晨微光' }).waitFor()
+      await page.waitForFunction(() => / \/ 00:14$/.test(document.querySelector('.controls__time')?.textContent ?? ''))
+      await calm(page)
+
+      const slider = player.locator('.controls__slider')
+      const box = (await slider.boundingBox())!
+      await slider.tap({ position: { x: box.width * 0.8, y: box.height / 2 } })
+      await page.waitForTimeout(500)
+      const { at, of, paused } = await page.evaluate(() => {
+        const a = (window as unknown as { __players: HTMLAudioElement[] }).__players.at(-1)!
+        return { at: a.currentTime, of: a.duration, paused: a.paused }
+      })
+      expect(paused).toBe(false)
+      expect(at / of).toBeGreaterThan(0.78)
+      expect(at / of).toBeLessThan(0.9)
+      expect(await player.locator('.controls__time').innerText()).toMatch(/^00:1[12] \/ 00:14$/)
+      await fresh.shot('music-player-seek')
+      expect(fresh.errors).toEqual([])
+    } finally {
+      await fresh.close()
+    }
+  })
 })

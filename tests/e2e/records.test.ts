@@ -157,10 +157,11 @@ describe('appointment records', () => {
     await page.unroute('**/consCnDuty/edit')
     await calm(page)
 
-    // "返回" pushes the home page over the records.
+    // "返回" opens the home page; the booking pages above the earlier home page close.
     await records().locator('.navigator__left').tap()
     await page.locator(onTop('pages/index/home/home')).waitFor()
-    expect(await page.locator(`.page[data-route="${RECORDS}"]`).count()).toBe(1)
+    expect(await page.locator(`.page[data-route="${RECORDS}"]`).count()).toBe(0)
+    expect(await page.locator('.page[data-route="pages/index/home/home"]').count()).toBe(1)
     expect(app.errors).toEqual([])
   })
 })

@@ -162,7 +162,7 @@ describe('navigation', () => {
     expect(backed).not.toHaveBeenCalled()
   })
 
-  it('marks "选择老师预约"; tapping it pushes a new list that starts again at page 0', async () => {
+  it('marks "选择老师预约"; tapping it opens a new list in place of this one, starting again at page 0', async () => {
     pushed.mockRestore()
     pageStack.resetStack()
     pageStack.registerRoutes([{ path: 'pages/appointment/apmByCnUser/apmByCnUser', load: async () => ({ default: apmByCnUser }) }])
@@ -175,11 +175,14 @@ describe('navigation', () => {
     await pages()[0].find('.van-pagination__item--next button').trigger('click')
     await settle()
 
+    const first = pageStack.stack[0].key
     await pages()[0].findAll('.van-tab')[1].trigger('click')
     await settle()
-    expect(pageStack.stack).toHaveLength(2)
+    expect(pageStack.stack).toHaveLength(1)
+    expect(pageStack.stack[0].key).not.toBe(first)
     expect(bodies().map((b) => b.current)).toEqual([0, 2, 0])
-    expect(pages()[1].find('.van-tab--active').text()).toBe('选择老师预约')
+    expect(pages()).toHaveLength(1)
+    expect(pages()[0].find('.van-tab--active').text()).toBe('选择老师预约')
   })
 
   it('coming back from the detail page reloads nothing and keeps the cards', async () => {

@@ -73,10 +73,12 @@ describe('the assessment landing page', () => {
     expect(pageStack.top()?.path).toBe(path)
   })
 
-  it('the back button puts a new home page in place of the landing page', async () => {
+  it('the back button puts a new home page in place of the landing page and of the pages above the old home', async () => {
     const host = await open()
+    const oldHome = pageStack.stack[0].key
     await page(host).find('.navigator__left').trigger('click')
     await settle()
-    expect(paths()).toEqual(['pages/index/home/home', 'pages/appointment/index', 'pages/index/home/home'])
+    expect(paths()).toEqual(['pages/index/home/home'])
+    expect(pageStack.stack[0].key).not.toBe(oldHome)
   })
 })
