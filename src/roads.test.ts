@@ -141,12 +141,12 @@ describe('a hundred rounds on each road', { timeout: 60000 }, () => {
   it('the booking tabs, each tapped in turn from the page it opened', async () => {
     await tap('.home-tile--module[data-key="appoint"]')
     await walk(async () => {
-      await tap('.booking-tabs .van-tab', 1)
+      await tap('.booking-tabs__item', 1)
       expect(top()?.path).toBe(COUNSELLORS)
-      await tap('.booking-tabs .van-tab', 2)
+      await tap('.booking-tabs__item', 2)
       expect(top()?.path).toBe(RECORDS)
-      await tap('.booking-tabs .van-tab', 0)
-      await tap('.booking-tabs .van-tab', 0)
+      await tap('.booking-tabs__item', 0)
+      await tap('.booking-tabs__item', 0)
     }, [HOME, BOOKING])
   })
 

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { serverFaultText } from './postApi'
 import { EXPORT_ROUTES, downloadExport, exportFileName, type ExportRoute } from './exportRoutes'
 import * as fileSave from '../platform/fileSave'
 import { storageHelper } from '../common/storageHelper'
@@ -64,10 +65,11 @@ describe('downloadExport', () => {
 
   it.each<[string, Answer, string | null]>([
     ['an error envelope', { type: 'application/json', body: JSON.stringify({ code: 400, msg: '咨询尚未完成，暂无报告', success: false, data: null }) }, '咨询尚未完成，暂无报告'],
-    ['an HTTP error without envelope', { status: 500, type: 'text/html', body: '<h1>500</h1>' }, null],
-    ['an empty body', { type: 'application/pdf', body: '' }, null],
+    ['an HTTP error without envelope', { status: 500, type: 'text/html', body: '<h1>500</h1>' }, serverFaultText(500)],
+    ['an empty body', { type: 'application/pdf', body: '' }, serverFaultText(200)],
     ['an error envelope labelled as plain text', { type: 'text/plain', body: JSON.stringify({ code: 500, msg: '导出失败' }) }, '导出失败'],
-    ['a gateway page with status 200', { type: 'text/html', body: '<html>维护中</html>' }, null],
+    ['a plain-text notice with status 200', { type: 'text/plain', body: 'Service temporarily unavailable' }, serverFaultText(200)],
+    ['a gateway page with status 200', { type: 'text/html', body: '<html>维护中</html>' }, serverFaultText(200)],
     ['a lost connection', new Error('offline'), 'request:fail offline'],
   ])('saves nothing for %s and shows the server\'s or the transport\'s text', async (_, bad, toast) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -1,10 +1,9 @@
 // The server's export and PDF operations, and the download of one of their files.
 import { config } from '../config'
-import { clearStoredData, readTenantId, storageHelper, writeTenantId } from '../common/storageHelper'
+import { storageHelper } from '../common/storageHelper'
 import { hideLoading, showLoading, toast } from '../platform/feedback'
 import { blobText, postForFile, saveFile } from '../platform/fileSave'
-import { push } from '../platform/pageStack'
-import { PAGES } from './routes'
+import { loginExpired, serverFaultText } from './postApi'
 
 export const EXPORT_ROUTES = {
   EXPORT_EVA: '/api/kvrl/assess/evaStuTask/export',
@@ -83,20 +82,17 @@ export async function downloadExport(body: Record<string, unknown>, route: Expor
     const isJson = res.type === 'application/json' || res.type.endsWith('+json')
     // An error envelope or a gateway's page is no report, whatever type it was labelled with.
     const err = isJson || res.body.size < 65536 ? await errorEnvelope(res.body) : undefined
-    const isPage = res.type.startsWith('text/html')
+    // Reports are PDF, sheets and archives: a text reply (a gateway's page or notice) is none of them.
+    const isPage = res.type.startsWith('text/')
     if (res.statusCode === 200 && !isJson && !err && !isPage && res.body.size > 0) {
       saveFile(res.body, exportFileName(route, body, res.type))
       return true
     }
     console.warn('[downloadExport] no file from', route, res.statusCode)
-    if (err) toast({ title: err.msg, icon: 'none' })
+    // A refusal without an envelope (an error page, an empty body) is no file either, and says so.
+    toast({ title: err ? err.msg : serverFaultText(res.statusCode), icon: 'none' })
     // An expired login is handled as the server client handles it.
-    if (err?.code === 401) {
-      push(PAGES.login, { animation: false })
-      const tenant = readTenantId()
-      clearStoredData()
-      writeTenantId(tenant)
-    }
+    if (err?.code === 401) loginExpired(route)
     return false
   } catch (e) {
     const errMsg = (e as { errMsg?: string }).errMsg ?? '网络错误'

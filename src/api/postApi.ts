@@ -61,6 +61,17 @@ function readEnvelope(body: unknown): { code?: number; msg?: string } {
   return { code: Number.isNaN(code) ? undefined : code, msg: env.msg }
 }
 
+/** A reply with code 401: the login page opens and the login data goes, the tenant kept. */
+export function loginExpired(url: string): void {
+  console.warn('[postApi] login expired on', url)
+  // The login page loads pictures too; a 401 for them must not stack a login page
+  // on the login page. Once the student has moved on, the next 401 opens one again.
+  if (top()?.path !== LOGIN_PATH) push(PAGES.login, { animation: false })
+  const tenant = readTenantId()
+  clearStoredData()
+  writeTenantId(tenant)
+}
+
 export async function postApi<T = any>(
   req: ApiRequest,
   withToken = true,
@@ -97,15 +108,7 @@ export async function postApi<T = any>(
   if (code !== undefined && code >= 400) {
     toast({ title: String(msg ?? ''), icon: 'none' })
   }
-  if (code === 401) {
-    console.warn('[postApi] login expired on', req.url)
-    // The login page loads pictures too; a 401 for them must not stack a login page
-    // on the login page. Once the student has moved on, the next 401 opens one again.
-    if (top()?.path !== LOGIN_PATH) push(PAGES.login, { animation: false })
-    const tenant = readTenantId()
-    clearStoredData()
-    writeTenantId(tenant)
-  }
+  if (code === 401) loginExpired(req.url)
   return res
 }
 

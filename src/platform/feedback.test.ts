@@ -23,6 +23,47 @@ describe('feedback', () => {
   })
 })
 
+describe('loading overlay', () => {
+  const overlaysOf = (slot: string) => [...document.querySelectorAll(`.app-loading--${slot}`)]
+  const visible = (el: Element | undefined) => !!el && (el as HTMLElement).style.display !== 'none'
+
+  it('one overlay element serves every burst of calls: shown and hidden, never made again', async () => {
+    vi.useFakeTimers()
+    const made = new Set<Element>()
+    for (let burst = 0; burst < 3; burst++) {
+      showLoading({ title: '加载中...', mask: true })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(overlaysOf('request')).toHaveLength(1)
+      expect(visible(overlaysOf('request')[0])).toBe(true)
+      expect(overlaysOf('request')[0].textContent).toContain('加载中...')
+      made.add(overlaysOf('request')[0])
+      hideLoading()
+      await vi.advanceTimersByTimeAsync(400)
+      expect(visible(overlaysOf('request')[0])).toBe(false)
+    }
+    expect(made.size).toBe(1)
+  })
+
+  it.each(['request', 'download'] as const)('while the %s overlay is up, toasts stand below it, and back in the middle after', async (slot) => {
+    vi.useFakeTimers()
+    showLoading({ title: slot === 'download' ? '下载中...' : '加载中...', mask: true }, slot)
+    toast({ title: '已下载10%', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(document.body.classList.contains('app-overlay-up')).toBe(true)
+    hideLoading(slot)
+    expect(document.body.classList.contains('app-overlay-up')).toBe(false)
+  })
+
+  it('hiding one overlay keeps toasts clear of the other one still up', async () => {
+    showLoading({ title: '下载中...', mask: true }, 'download')
+    showLoading({ title: '加载中...', mask: true })
+    hideLoading()
+    expect(document.body.classList.contains('app-overlay-up')).toBe(true)
+    hideLoading('download')
+    expect(document.body.classList.contains('app-overlay-up')).toBe(false)
+  })
+})
+
 describe('system modal', () => {
   it('a second dialog waits for the first to be answered; neither answer is lost', async () => {
     const { showModal } = await import('./feedback')

@@ -1,8 +1,10 @@
 // Toasts, the loading overlay and the system modal dialog, on Vant.
-import { allowMultipleToast, showToast, showLoadingToast, showConfirmDialog, showDialog } from 'vant'
+import { createApp, h, reactive, type App } from 'vue'
+import { Toast, allowMultipleToast, showToast, showConfirmDialog, showDialog } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 
 export type ToastIcon = 'none' | 'error' | 'success'
 
@@ -23,9 +25,45 @@ let current: ToastWrapperInstance | null = null
 // Server calls and a package download each have an overlay of their own, so that one
 // ending never takes the other's down.
 export type OverlaySlot = 'request' | 'download'
-const overlays: Partial<Record<OverlaySlot, ToastWrapperInstance>> = {}
+const SLOTS: OverlaySlot[] = ['request', 'download']
 
-const TYPES = { none: 'text', error: 'fail', success: 'success' } as const
+const overlays = reactive<Record<OverlaySlot, { show: boolean; message: string; mask: boolean }>>({
+  request: { show: false, message: '', mask: true },
+  download: { show: false, message: '', mask: true },
+})
+// Mounted once and only shown and hidden after that: a burst of requests then costs no
+// new app, no new element and no new transition.
+let host: App | null = null
+
+// While an overlay is up, toasts move below it so that neither hides the other.
+const OVERLAY_UP_CLASS = 'app-overlay-up'
+
+function mountOverlays(): void {
+  if (host) return
+  const el = document.createElement('div')
+  el.className = 'app-overlays'
+  document.body.appendChild(el)
+  host = createApp({
+    render: () =>
+      SLOTS.map((slot) =>
+        h(Toast, {
+          key: slot,
+          show: overlays[slot].show,
+          type: 'loading',
+          message: overlays[slot].message,
+          forbidClick: overlays[slot].mask,
+          duration: 0,
+          className: ['app-loading', `app-loading--${slot}`],
+          teleport: 'body',
+        }),
+      ),
+  })
+  host.mount(el)
+}
+
+function markOverlayUp(): void {
+  document.body.classList.toggle(OVERLAY_UP_CLASS, SLOTS.some((s) => overlays[s].show))
+}
 
 export function toast(opts: ToastOptions): void {
   // Only one message at a time, as the kit's single toast would do; the overlay is left alone.
@@ -41,24 +79,22 @@ export function toast(opts: ToastOptions): void {
   })
 }
 
+const TYPES = { none: 'text', error: 'fail', success: 'success' } as const
+
 export function showLoading(opts: { title: string; mask?: boolean }, slot: OverlaySlot = 'request'): void {
-  overlays[slot]?.close()
-  overlays[slot] = showLoadingToast({
-    message: opts.title,
-    forbidClick: opts.mask !== false,
-    duration: 0,
-    className: 'app-loading',
-    teleport: 'body',
-  })
+  mountOverlays()
+  Object.assign(overlays[slot], { show: true, message: opts.title, mask: opts.mask !== false })
+  markOverlayUp()
 }
 
 export function hideLoading(slot: OverlaySlot = 'request'): void {
-  overlays[slot]?.close()
-  delete overlays[slot]
+  if (!overlays[slot].show) return
+  overlays[slot].show = false
+  markOverlayUp()
 }
 
 export function isLoadingShown(slot: OverlaySlot = 'request'): boolean {
-  return overlays[slot] !== undefined
+  return overlays[slot].show
 }
 
 export interface ModalOptions {

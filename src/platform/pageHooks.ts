@@ -1,6 +1,7 @@
 // Page hooks: a page component learns when it is shown, covered, or asked to go back.
-import { inject, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import { inject, onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import { top, type PageEntry, type BackSource } from './pageStack'
+import { afterFrames } from './frames'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
@@ -31,4 +32,25 @@ export function onPageHide(fn: () => void): void {
 /** Return true to refuse the back step. */
 export function onBackPress(fn: (e: { from: BackSource }) => boolean | void): void {
   register((e) => e.hooks.backPress, fn)
+}
+
+// Two frames: the first paints the sliding shell, the second starts the slide on the compositor.
+const CONTENT_DELAY_FRAMES = 2
+
+/**
+ * Whether the page's content may render. A page that slides in shows its top bar and backdrop
+ * in the slide's first frame and mounts the rest in the frames after, so the tap's own task
+ * stays short; any other page renders everything at once.
+ */
+export function usePageContent(): Ref<boolean> {
+  const entry = usePageEntry()
+  const ready = ref(!entry?.animation)
+  if (!ready.value) {
+    let cancel = () => {}
+    onMounted(() => {
+      cancel = afterFrames(CONTENT_DELAY_FRAMES, () => (ready.value = true))
+    })
+    onUnmounted(() => cancel())
+  }
+  return ready
 }

@@ -1,10 +1,11 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, onMounted, onUnmounted } from 'vue'
 import { mount } from '@vue/test-utils'
 import { settle } from '../test/settle'
 import PageHost from './PageHost.vue'
 import { parseUrl, registerRoutes, push, replace, relaunch, back, systemBack, stack, resetStack } from './pageStack'
-import { onBackPress, onPageShow, onPageHide } from './pageHooks'
+import { onBackPress, onPageShow, onPageHide, usePageContent } from './pageHooks'
+import { setFrameScheduler } from './frames'
 
 const log: string[] = []
 let refuseBack = false
@@ -164,5 +165,112 @@ describe('each route at most once', () => {
     await settle()
     expect(stack.map((e) => e.path)).toEqual(['pages/a'])
     expect(w.findAll('.page')).toHaveLength(1)
+  })
+})
+
+describe('a push that settles', () => {
+  it('keeps taps out until the page has slid in, or has painted when it does not slide', async () => {
+    const w = await host()
+    relaunch('/pages/a')
+    await settle()
+    expect(w.find('.page-shield').exists()).toBe(false)
+    push('/pages/b')
+    await settle()
+    expect(w.find('.page-shield').exists()).toBe(true)
+    // The end of an animation inside the page is not the end of the slide.
+    await w.find('.p-b').trigger('animationend')
+    expect(w.find('.page-shield').exists()).toBe(true)
+    await w.findAll('.page')[1].trigger('animationend')
+    expect(w.find('.page-shield').exists()).toBe(false)
+
+    push('/pages/c', { animation: false })
+    await settle()
+    expect(w.find('.page-shield').exists()).toBe(false)
+
+    // Closed while it slides in, it lets the taps in at once.
+    push('/pages/b')
+    await settle()
+    back({ force: true })
+    await settle()
+    expect(w.find('.page-shield').exists()).toBe(false)
+  })
+
+  it('lets taps in after a second when the slide never reports its end', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = await host()
+      relaunch('/pages/a')
+      push('/pages/b')
+      await settle()
+      await vi.advanceTimersByTimeAsync(999)
+      expect(w.find('.page-shield').exists()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(w.find('.page-shield').exists()).toBe(false)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('a page that slides in', () => {
+  const frames: (() => void)[] = []
+  const runFrame = async () => {
+    frames.splice(0).forEach((fn) => fn())
+    await settle()
+  }
+  beforeEach(() => {
+    frames.length = 0
+    setFrameScheduler((fn) => {
+      frames.push(fn)
+      return () => frames.splice(frames.indexOf(fn) >>> 0, 1)
+    })
+    registerRoutes([
+      { path: 'pages/a', load: async () => ({ default: page('a') }) },
+      {
+        path: 'pages/shell',
+        load: async () => ({
+          default: defineComponent({
+            setup() {
+              const content = usePageContent()
+              return () => h('div', { class: 'shell' }, [h('header', '标题'), content.value ? h('main', '内容') : null])
+            },
+          }),
+        }),
+      },
+    ])
+  })
+  afterEach(() => setFrameScheduler(null))
+
+  it('paints its top bar first and its content two frames later', async () => {
+    const w = await host()
+    relaunch('/pages/a')
+    await settle()
+    push('/pages/shell')
+    await settle()
+    expect(w.find('.shell header').exists()).toBe(true)
+    expect(w.find('.shell main').exists()).toBe(false)
+    await runFrame()
+    expect(w.find('.shell main').exists()).toBe(false)
+    await runFrame()
+    expect(w.find('.shell main').text()).toBe('内容')
+  })
+
+  it('renders everything at once when it opens without a slide', async () => {
+    const w = await host()
+    relaunch('/pages/shell')
+    await settle()
+    expect(w.find('.shell main').exists()).toBe(true)
+  })
+
+  it('closed before its content came, leaves no frame waiting', async () => {
+    await host()
+    relaunch('/pages/a')
+    push('/pages/shell')
+    await settle()
+    expect(frames.length).toBeGreaterThan(0)
+    back({ force: true })
+    await settle()
+    expect(frames).toEqual([])
   })
 })

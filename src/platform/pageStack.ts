@@ -1,5 +1,5 @@
 // The page stack: every screen is one entry; only the top one is visible.
-import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, shallowReactive, shallowRef, type Component } from 'vue'
 
 export type Query = Record<string, string>
 export type BackSource = 'navigateBack' | 'backbutton'
@@ -19,6 +19,8 @@ export type RouteLoader = () => Promise<{ default: Component }>
 
 const routes = new Map<string, Component>()
 export const stack = shallowReactive<PageEntry[]>([])
+/** The page whose push is still settling (sliding in, or not yet painted); the host then takes no taps. */
+export const settling = shallowRef<PageEntry | null>(null)
 let nextKey = 1
 
 export function registerRoutes(table: ReadonlyArray<{ path: string; load: RouteLoader }>): void {
@@ -89,7 +91,18 @@ export function push(url: string, opts: { animation?: boolean } = {}): boolean {
   run(top()?.hooks.hide)
   closeEarlier(entry.path)
   stack.push(entry)
+  settling.value = entry
   return true
+}
+
+/** Called by the host when the pushed page is in place. */
+export function settled(entry: PageEntry): void {
+  if (settling.value === entry) settling.value = null
+}
+
+// A page closed while it slid in will never report its end.
+function forgetClosed(): void {
+  if (settling.value && !stack.includes(settling.value)) settling.value = null
 }
 
 export function replace(url: string): boolean {
@@ -99,6 +112,7 @@ export function replace(url: string): boolean {
   run(old?.hooks.hide)
   closeEarlier(entry.path)
   stack.push(entry)
+  forgetClosed()
   return true
 }
 
@@ -107,6 +121,7 @@ export function relaunch(url: string): boolean {
   if (!entry) return false
   run(top()?.hooks.hide)
   stack.splice(0, stack.length, entry)
+  forgetClosed()
   return true
 }
 
@@ -124,6 +139,7 @@ export function back(opts: { from?: BackSource; force?: boolean } = {}): boolean
     }
   }
   stack.pop()
+  forgetClosed()
   run(current.hooks.hide)
   run(top()?.hooks.show)
   return true
@@ -136,4 +152,5 @@ export function systemBack(): boolean {
 
 export function resetStack(): void {
   stack.splice(0, stack.length)
+  settling.value = null
 }

@@ -160,7 +160,8 @@ export async function auditScreen(page: Page, cdp: CDPSession, opts: { layer?: s
       // CJK glyphs take about 0.88 em: a line shorter than that cuts them.
       if (line < font * 0.85 && (clips(el) || (el.parentElement && clips(el.parentElement)))) fault('text glyphs clipped by a short line', el)
       if (!clips(el) || el.scrollHeight <= el.clientHeight + 1) continue
-      const shown = el.clientHeight - px(s.paddingTop) - px(s.paddingBottom)
+      // Overflowing lines show through the bottom padding too: only the top padding is blank.
+      const shown = el.clientHeight - px(s.paddingTop)
       if (scrolls(el)) {
         const lines = shown / line
         if (Math.abs(lines - Math.round(lines)) > 0.05) fault(`scroll box shows ${lines.toFixed(2)} lines`, el)

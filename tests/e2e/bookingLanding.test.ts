@@ -61,7 +61,7 @@ describe('booking landing page, logged in', () => {
     expect(bodies).toEqual([{ workDate: today, current: 0, size: 12 }])
     expect(await names()).toEqual(expectedNames(app, today, 1))
     expect(await landing.locator('.date-button__day').innerText()).toBe(today)
-    expect(await landing.locator('.van-tab--active').innerText()).toBe('选择时间预约')
+    expect(await landing.locator('.booking-tabs__item--active').innerText()).toBe('选择时间预约')
     await app.shot('booking-landing')
 
     const taken = landing.locator('.slot-card', { has: page.locator('.slot-card__label', { hasText: '无名额' }) }).first()

@@ -54,14 +54,14 @@ describe('booking by counsellor', () => {
     const counsellors = app.server.state.counsellors as any[]
     await logIn(page)
     await page.locator('.page:not(.page-covered) .home-tile', { hasText: '咨询预约' }).tap()
-    await page.locator(`${onTop('pages/appointment/index')} .van-tab`, { hasText: '选择老师预约' }).tap()
+    await page.locator(`${onTop('pages/appointment/index')} .booking-tabs__item`, { hasText: '选择老师预约' }).tap()
 
     const list = page.locator(onTop(LIST))
     const names = () => list.locator('.cn-card:not(.cn-card--filler) .cn-card__name').allInnerTexts()
     await list.locator('.cn-card').first().waitFor()
     expect(cnBodies).toEqual([{ sysRole: 'cn_user', current: 0, size: 12 }])
     expect(await names()).toEqual(counsellors.slice(0, 12).map((c) => c.realName))
-    expect(await list.locator('.van-tab--active').innerText()).toBe('选择老师预约')
+    expect(await list.locator('.booking-tabs__item--active').innerText()).toBe('选择老师预约')
     // cn-3 has no picture, cn-2 an empty and cn-4 no introduction.
     const card = (id: string) => list.locator(`.cn-card[data-id="${id}"]`)
     expect(await card('cn-3').locator('.cn-card__avatar').getAttribute('src')).toBe('static/img/bigavatar.png')

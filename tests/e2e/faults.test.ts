@@ -100,3 +100,40 @@ describe('a reply that is no envelope', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('toasts and the loading overlay', () => {
+  let app: App
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('an error toast shown while other loads run stands clear of "加载中..."', async () => {
+    const { page } = app
+    await page.locator(onTop(HOME)).waitFor()
+    await calm(page)
+    let n = 0
+    await page.route(ARTICLES, async (route) => {
+      if (n++ === 0) return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '文章服务暂不可用', success: false, data: null }) })
+      await new Promise((r) => setTimeout(r, 1500))
+      return route.continue()
+    })
+    await page.locator(`${onTop(HOME)} .home-tile--module`, { hasText: '心理文章' }).tap()
+    const message = page.locator('.van-toast.app-toast', { hasText: '文章服务暂不可用' })
+    await message.waitFor()
+    const loading = page.locator('.van-toast--loading', { hasText: '加载中...' })
+    await loading.waitFor()
+    await page.waitForTimeout(300)
+    const [a, b] = [(await message.boundingBox())!, (await loading.boundingBox())!]
+    const overlap = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+    await app.shot('toast-clear-of-loading')
+    expect(overlap).toBe(false)
+    // Both inside the screen.
+    expect(a.y + a.height).toBeLessThanOrEqual(1080)
+    await page.unroute(ARTICLES)
+    await calm(page)
+    expect(app.errors).toEqual([])
+  })
+})

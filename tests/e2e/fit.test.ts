@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startApp, onTop, TABLET_SIZES, type App } from './harness'
+import { startApp, onTop, logIn, calm, TABLET_SIZES, type App } from './harness'
+import { settle } from './audit'
 
 const HOME = onTop('pages/index/home/home')
 
@@ -71,5 +72,18 @@ describe('fit to the tablet screen', () => {
     await page.clock.runFor(3500)
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([1920, 1200])
+  })
+
+  it("the logout menu, whose code comes later, keeps the terminal's sizes over the kit's defaults", async () => {
+    const { page } = app
+    await page.reload()
+    await logIn(page)
+    await calm(page)
+    await page.locator(HOME + ' .tabbar__name').tap()
+    const action = page.locator('.van-popover__action', { hasText: '退出登陆' })
+    await action.waitFor()
+    await settle(page)
+    const size = await action.evaluate((e) => [e.getBoundingClientRect().height, parseFloat(getComputedStyle(e).fontSize)])
+    expect(size).toEqual([80, 28])
   })
 })

@@ -47,9 +47,9 @@ describe('the page stack on a terminal that is used all day', () => {
 
     await go(HOME, '.home-tile--module[data-key="appoint"]', BOOKING)
     for (let i = 0; i < 5; i++) {
-      await go(BOOKING, '.booking-tabs .van-tab >> nth=1', COUNSELLORS)
-      await go(COUNSELLORS, '.booking-tabs .van-tab >> nth=2', RECORDS)
-      await go(RECORDS, '.booking-tabs .van-tab >> nth=0', BOOKING)
+      await go(BOOKING, '.booking-tabs__item >> nth=1', COUNSELLORS)
+      await go(COUNSELLORS, '.booking-tabs__item >> nth=2', RECORDS)
+      await go(RECORDS, '.booking-tabs__item >> nth=0', BOOKING)
     }
     expect(await routes()).toEqual([LOGIN, HOME, BOOKING])
     await page.waitForTimeout(500)
@@ -57,9 +57,39 @@ describe('the page stack on a terminal that is used all day', () => {
     await app.shot('page-stack-booking-after-rounds')
 
     // The records page's "返回" opens the home page: the booking pages above the old one close.
-    await go(BOOKING, '.booking-tabs .van-tab >> nth=2', RECORDS)
+    await go(BOOKING, '.booking-tabs__item >> nth=2', RECORDS)
     await go(RECORDS, '.navigator__left', HOME)
     expect(await routes()).toEqual([LOGIN, HOME])
+    expect(app.errors).toEqual([])
+  })
+
+  it('a double tap on a tab opens one page: the second tap lands while the first push settles', async () => {
+    const { page } = app
+    const lists: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/kvrl/user/userBaseInfo/page')) lists.push(r.url())
+    })
+    await go(HOME, '.home-tile--module[data-key="appoint"]', BOOKING)
+    const box = (await page.locator(onTop(BOOKING)).locator('.booking-tabs__item').nth(1).boundingBox())!
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }]
+    const cdp = await page.context().newCDPSession(page)
+    for (let i = 0; i < 2; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      // The slide is nearly over: without the guard this tap would hit the new page's own tab.
+      if (i === 0) await page.waitForTimeout(250)
+    }
+    await cdp.detach()
+    await page.locator(onTop(COUNSELLORS)).locator('.navigator__title').waitFor()
+    await page.waitForFunction(() => document.getAnimations().length === 0 && !document.querySelector('.page-shield'))
+    await calm(page)
+    await page.waitForTimeout(500)
+    expect(lists).toHaveLength(1)
+    expect(await routes()).toEqual([LOGIN, HOME, BOOKING, COUNSELLORS])
+    // Once settled, the next tap opens its page as usual.
+    await go(COUNSELLORS, '.booking-tabs__item >> nth=2', RECORDS)
+    expect(await routes()).toEqual([LOGIN, HOME, BOOKING, COUNSELLORS, RECORDS])
+    await app.shot('page-stack-after-double-tap')
     expect(app.errors).toEqual([])
   })
 })

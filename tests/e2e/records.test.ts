@@ -48,13 +48,13 @@ describe('appointment records', () => {
     await page.locator('.page:not(.page-covered) .home-tile', { hasText: '咨询预约' }).tap()
     await page.locator(onTop('pages/appointment/index')).waitFor()
     await calm(page)
-    await afterLoad(page, () => page.locator(onTop('pages/appointment/index')).locator('.van-tab', { hasText: '预约记录' }).tap())
+    await afterLoad(page, () => page.locator(onTop('pages/appointment/index')).locator('.booking-tabs__item', { hasText: '预约记录' }).tap())
 
     // The table: page 1 of five, newest first, in the server's words.
     await rows().first().waitFor()
     expect(bodies).toEqual([{ current: 1, size: 5, consAdvisoryState: '' }])
     expect(await states()).toEqual(['待审批', '预约成功', '未同意', '已取消', '已完成'])
-    expect(await records().locator('.van-tab--active').innerText()).toBe('预约记录')
+    expect(await records().locator('.booking-tabs__item--active').innerText()).toBe('预约记录')
     expect(await rows().nth(0).locator('.records__action--cancel').count()).toBe(1)
     expect(await rows().nth(2).locator('.records__action--cancel').count()).toBe(0)
     await app.shot('records-table')

@@ -25,11 +25,11 @@ async function dragUp(page: Page, box: Locator, dy: number): Promise<void> {
 
 const scrollTop = (box: Locator) => box.evaluate((e) => e.scrollTop)
 
-/** The box's visible lines: its inner height over its line height. */
+/** The box's visible lines: its height below the top padding over its line height. */
 const linesShown = (box: Locator) =>
   box.evaluate((e) => {
     const s = getComputedStyle(e)
-    return (e.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom)) / parseFloat(s.lineHeight)
+    return (e.clientHeight - parseFloat(s.paddingTop)) / parseFloat(s.lineHeight)
   })
 
 describe('touch reach on a tablet', () => {
@@ -138,6 +138,21 @@ describe('touch reach on a tablet', () => {
     expect(await scrollTop(band)).toBeGreaterThan(0)
     await page.waitForTimeout(500)
     expect(await page.locator('.record-detail').isVisible()).toBe(true)
+  })
+
+  it('an article longer than the screen scrolls under a finger', async () => {
+    const { page } = app
+    await home().getByText('心理文章', { exact: true }).tap()
+    const hub = page.locator(onTop('pages/index/index'))
+    await hub.locator('.rank-row', { hasText: '考试前紧张，是身体在提醒你' }).tap()
+    const scroller = page.locator(onTop('pages/index/article/article')).locator('.reader__scroll')
+    await scroller.locator('.rich-text').waitFor()
+    await page.waitForLoadState('networkidle')
+    await calm(page)
+    await settle(page)
+    expect(await scroller.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true)
+    await dragUp(page, scroller, 400)
+    expect(await scrollTop(scroller)).toBeGreaterThan(0)
   })
 })
 

@@ -12,7 +12,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const active = (w: ReturnType<typeof mount>) => w.find('.van-tab--active').text()
+const active = (w: ReturnType<typeof mount>) => w.find('.booking-tabs__item--active').text()
 
 describe('booking tab switch', () => {
   it.each([
@@ -22,8 +22,8 @@ describe('booking tab switch', () => {
   ])('a tap on item %i pushes %s, also when it is the current item', async (index, url) => {
     const w = mount(bookingTabs, { props: { current: index } })
     await settle()
-    await w.findAll('.van-tab')[index].trigger('click')
-    await w.findAll('.van-tab')[index].trigger('click')
+    await w.findAll('.booking-tabs__item')[index].trigger('click')
+    await w.findAll('.booking-tabs__item')[index].trigger('click')
     expect(pushed.mock.calls).toEqual([[url], [url]])
     expect(w.emitted('change')).toEqual([[index], [index]])
   })
@@ -31,13 +31,13 @@ describe('booking tab switch', () => {
   it('marks the index it is given, and the tapped item before its page opens', async () => {
     const w = mount(bookingTabs, { props: { current: 1 } })
     await settle()
-    expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['选择时间预约', '选择老师预约', '预约记录'])
+    expect(w.findAll('.booking-tabs__item').map((t) => t.text())).toEqual(['选择时间预约', '选择老师预约', '预约记录'])
     expect(active(w)).toBe('选择老师预约')
     pushed.mockImplementation(() => {
       expect(w.emitted('update:current')?.at(-1)).toEqual([2])
       return true
     })
-    await w.findAll('.van-tab')[2].trigger('click')
+    await w.findAll('.booking-tabs__item')[2].trigger('click')
     expect(pushed).toHaveBeenCalledOnce()
     expect(active(w)).toBe('预约记录')
   })

@@ -69,6 +69,7 @@ const nextPage = async (w: VueWrapper<any>) => {
   await settle()
 }
 const pickDay = async (w: VueWrapper<any>, day: string) => {
+  await w.find('.date-button').trigger('click')
   await w.find(`.date-picker-panel [data-date="${day}"]`).trigger('click')
   await settle()
 }
@@ -189,6 +190,7 @@ describe('frame', () => {
     const w = await open()
     const panel = () => w.find('.date-picker-panel')
     expect(panel().classes()).not.toContain('date-picker-panel--shown')
+    expect(panel().findComponent({ name: 'hdt-calendar' }).exists()).toBe(false)
     await w.find('.date-button').trigger('click')
     expect(panel().classes()).toContain('date-picker-panel--shown')
     await w.find('.date-button').trigger('click')
@@ -221,7 +223,7 @@ describe('in the page stack', () => {
     const landing = () => host.find('[data-route="pages/appointment/index"]')
     expect(landing().find('.slot-card__time').exists()).toBe(true)
 
-    await landing().findAll('.van-tab')[1].trigger('click')
+    await landing().findAll('.booking-tabs__item')[1].trigger('click')
     await settle()
     expect(pageStack.stack.map((e) => e.path)).toEqual(['pages/appointment/index', 'pages/appointment/apmByCnUser/apmByCnUser'])
     expect(landing().find('.slot-card__time').exists()).toBe(false)
@@ -230,7 +232,7 @@ describe('in the page stack', () => {
     await settle()
     expect(landing().find('.slot-card__time').exists()).toBe(true)
     // The switch still marks the item last tapped on this page.
-    expect(landing().find('.van-tab--active').text()).toBe('选择老师预约')
+    expect(landing().find('.booking-tabs__item--active').text()).toBe('选择老师预约')
     expect(dutyCalls()).toHaveLength(1)
   })
 })

@@ -129,6 +129,25 @@ describe('login screen', () => {
     expect(stored('tenantId')).toBe('"1"')
   })
 
+  it('a login reply that comes after the student left the login page opens no home page over the screen in front', async () => {
+    const entry = (path: string) => ({ key: Math.random(), path, query: {}, component: {}, animation: false, hooks: { show: new Set(), hide: new Set(), backPress: new Set() } }) as pageStack.PageEntry
+    pageStack.stack.splice(0, pageStack.stack.length, entry('pages/index/home/home'), entry('pages/login/index'))
+    let answer!: (r: Reply) => void
+    server = screenServer(API.login, () => new Promise<Reply>((r) => (answer = r)))
+    setFetch(server.fetch)
+    const w = await open()
+    await w.find('input[name="account"]').setValue('20240101')
+    await w.find('input[name="password"]').setValue('123456')
+    await tapLogin(w)
+    // The back key took the student off the login page meanwhile.
+    pageStack.stack.pop()
+    answer(goodReply())
+    await settle()
+    expect(stored('X-Token')).toBe('"tok-new"')
+    expect(pushSpy).not.toHaveBeenCalled()
+    pageStack.resetStack()
+  })
+
   it.each<[string, Reply]>([
     ['a wrong password', envelope(400, '账号或密码错误')],
     ['HTTP 500', { status: 500, body: { code: 500, msg: '服务器错误' } }],

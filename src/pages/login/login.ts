@@ -2,7 +2,7 @@
 import { postApi, isCodeOk, type Envelope } from '../../api/postApi'
 import { API, PAGES } from '../../api/routes'
 import { storageHelper, readTenantId } from '../../common/storageHelper'
-import { push } from '../../platform/pageStack'
+import { push, top } from '../../platform/pageStack'
 import { useUserStore, type Auth } from '../../stores/userStore'
 import { useLegacyStore } from '../../stores/legacyStore'
 
@@ -51,6 +51,8 @@ export function loginEntry(reply: Envelope | undefined | null): LoginEntry | nul
 export async function login(fields: LoginFields): Promise<boolean> {
   // Read at the tap, not at mount: the tenant is a setting that may change meanwhile.
   const body = buildLoginBody(fields, readTenantId())
+  // The login page tapped; a reply that comes after the student has left it opens no home page over another screen.
+  const asked = top()
   let res
   try {
     res = await postApi({ url: API.login, data: body })
@@ -65,6 +67,6 @@ export async function login(fields: LoginFields): Promise<boolean> {
   const legacy = useLegacyStore()
   legacy.setUserInfo(entry.auth)
   legacy.setIndentity(entry.sysRole)
-  push(PAGES.home, { animation: false })
+  if (!asked || top() === asked) push(PAGES.home, { animation: false })
   return true
 }

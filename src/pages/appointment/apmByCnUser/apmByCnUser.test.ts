@@ -171,18 +171,18 @@ describe('navigation', () => {
     pageStack.relaunch(PAGES.apmByCnUser)
     await settle()
     const pages = () => host.findAll('[data-route="pages/appointment/apmByCnUser/apmByCnUser"]')
-    expect(pages()[0].find('.van-tab--active').text()).toBe('选择老师预约')
+    expect(pages()[0].find('.booking-tabs__item--active').text()).toBe('选择老师预约')
     await pages()[0].find('.van-pagination__item--next button').trigger('click')
     await settle()
 
     const first = pageStack.stack[0].key
-    await pages()[0].findAll('.van-tab')[1].trigger('click')
+    await pages()[0].findAll('.booking-tabs__item')[1].trigger('click')
     await settle()
     expect(pageStack.stack).toHaveLength(1)
     expect(pageStack.stack[0].key).not.toBe(first)
     expect(bodies().map((b) => b.current)).toEqual([0, 2, 0])
     expect(pages()).toHaveLength(1)
-    expect(pages()[0].find('.van-tab--active').text()).toBe('选择老师预约')
+    expect(pages()[0].find('.booking-tabs__item--active').text()).toBe('选择老师预约')
   })
 
   it('coming back from the detail page reloads nothing and keeps the cards', async () => {

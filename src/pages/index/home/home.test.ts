@@ -152,14 +152,22 @@ describe('clock and date tile', () => {
   it('the date tile opens the calendar panel; its close glyph hides it without reopening', async () => {
     const w = mount(homeMoudle)
     const panel = () => w.find('.home-calendar')
+    const calendar = () => panel().findComponent({ name: 'hdt-calendar' })
     expect(panel().classes()).not.toContain('home-calendar--shown')
-    expect(panel().findComponent({ name: 'hdt-calendar' }).exists()).toBe(true)
+    // Nothing in the panel mounts before the first open.
+    expect(calendar().exists()).toBe(false)
+    expect(panel().find('.van-icon').exists()).toBe(false)
     await w.find('.home-tile--date').trigger('click')
     expect(panel().classes()).toContain('home-calendar--shown')
     const close = panel().find('.home-calendar__close')
     expect(close.classes()).toContain('van-icon-close')
+    const mounted = calendar().vm.$.uid
     await close.trigger('click')
     expect(panel().classes()).not.toContain('home-calendar--shown')
+    // Hidden again, it stays mounted: the fade out shows it, and a second open keeps its month.
+    expect(calendar().vm.$.uid).toBe(mounted)
+    await w.find('.home-tile--date').trigger('click')
+    expect(calendar().vm.$.uid).toBe(mounted)
   })
 
   it('a tile tap emits its key and a touch end on the slide reports handleEnd', async () => {
