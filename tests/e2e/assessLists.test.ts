@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Locator } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { startApp, onTop, logIn, calm, type App } from './harness'
 
 const HOME = 'pages/index/home/home'
@@ -19,6 +19,18 @@ interface Task {
   stuTaskState: number
 }
 
+const names = (list: Locator) => list.locator('.scales__row--record .scales__cell:first-child').allInnerTexts()
+
+/** Logs in and opens the assessment landing page from its home tile. */
+async function openLanding(page: Page): Promise<Locator> {
+  await logIn(page)
+  await page.locator(onTop(HOME)).last().getByText('心理测评', { exact: true }).tap()
+  const landing = page.locator(onTop(LANDING))
+  await landing.locator('.eva__tile').first().waitFor()
+  await calm(page)
+  return landing
+}
+
 describe('assessment landing page and scale lists', () => {
   let app: App
   const scaleBodies: unknown[] = []
@@ -33,15 +45,9 @@ describe('assessment landing page and scale lists', () => {
     await app?.close()
   })
 
-  const names = (list: Locator) => list.locator('.scales__row--record .scales__cell:first-child').allInnerTexts()
-
   it('opens both lists from the landing page, searches, shows the finished report and starts a test', async () => {
     const { page } = app
-    await logIn(page)
-    await page.locator(onTop(HOME)).last().getByText('心理测评', { exact: true }).tap()
-    const landing = page.locator(onTop(LANDING))
-    await landing.locator('.eva__tile').first().waitFor()
-    await calm(page)
+    const landing = await openLanding(page)
     expect(await landing.locator('.eva__text').allInnerTexts()).toEqual([' 量表测评 ', ' 趣味测评 '])
     await app.shot('assess-landing')
 
@@ -122,15 +128,9 @@ describe('scale list: the first tap after typing a search', () => {
     await app?.close()
   })
 
-  const names = (list: Locator) => list.locator('.scales__row--record .scales__cell:first-child').allInnerTexts()
-
   it('lands on the tab or the start link it was aimed at, and the search reply does not overwrite the tab shown', async () => {
     const { page } = app
-    await logIn(page)
-    await page.locator(onTop(HOME)).last().getByText('心理测评', { exact: true }).tap()
-    const landing = page.locator(onTop(LANDING))
-    await landing.locator('.eva__tile').first().waitFor()
-    await calm(page)
+    const landing = await openLanding(page)
     await landing.getByText('量表测评').tap()
     const list = page.locator(onTop(TASK_LIST))
     await list.locator('.scales__row--record').first().waitFor()
