@@ -211,7 +211,8 @@ describe('layout audit of every route', () => {
     const relaunch = async (url: string) => {
       await page.evaluate((u) => (window as any).__audit.relaunch(u), url)
       await page.locator(onTop(url.slice(1).split('?')[0])).waitFor()
-      await page.waitForLoadState('networkidle')
+      // Best effort: media and idle preloads may keep a connection open on a busy machine.
+      await page.waitForLoadState('networkidle', { timeout: 10000 }).catch(() => {})
       await calm(page)
       await settle(page)
     }
