@@ -95,6 +95,14 @@ export function push(url: string, opts: { animation?: boolean } = {}): boolean {
   return true
 }
 
+/**
+ * Whether a late push (after a reply or a delay) may go ahead: only over the page that asked
+ * for it, never over a screen the student has gone on to meanwhile. Outside the stack, always.
+ */
+export function stillInFront(asked: PageEntry | undefined): boolean {
+  return !asked || top() === asked
+}
+
 /** Called by the host when the pushed page is in place. */
 export function settled(entry: PageEntry): void {
   if (settling.value === entry) settling.value = null

@@ -2,7 +2,7 @@
 import { postApi, isCodeOk, type Envelope } from '../../api/postApi'
 import { API, PAGES } from '../../api/routes'
 import { storageHelper, readTenantId } from '../../common/storageHelper'
-import { push, top } from '../../platform/pageStack'
+import { push, stillInFront, top } from '../../platform/pageStack'
 import { useUserStore, type Auth } from '../../stores/userStore'
 import { useLegacyStore } from '../../stores/legacyStore'
 
@@ -67,6 +67,6 @@ export async function login(fields: LoginFields): Promise<boolean> {
   const legacy = useLegacyStore()
   legacy.setUserInfo(entry.auth)
   legacy.setIndentity(entry.sysRole)
-  if (!asked || top() === asked) push(PAGES.home, { animation: false })
+  if (stillInFront(asked)) push(PAGES.home, { animation: false })
   return true
 }

@@ -15,7 +15,7 @@ import {
 import { isSuccess } from '../../../api/postApi'
 import { PAGES } from '../../../api/routes'
 import { toast } from '../../../platform/feedback'
-import { push, top } from '../../../platform/pageStack'
+import { push, stillInFront } from '../../../platform/pageStack'
 import { usePageEntry } from '../../../platform/pageHooks'
 import { useUserStore, type Auth } from '../../../stores/userStore'
 
@@ -159,7 +159,7 @@ export function useBookingForm(slotId: () => Id) {
       toast({ title: '预约成功' })
       // A student who has left the form meanwhile keeps the screen they went to.
       setTimeout(() => {
-        if (!ownPage || top() === ownPage) push(PAGES.appointment)
+        if (stillInFront(ownPage)) push(PAGES.appointment)
       }, LEAVE_DELAY_MS)
     } catch {
       // postApi has shown the failure; the dialog stays open for another try.

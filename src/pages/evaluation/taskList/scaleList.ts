@@ -13,7 +13,7 @@ import {
 import { isCodeOk, isSuccess, type ApiResponse, type Paged } from '../../../api/postApi'
 import { PAGES } from '../../../api/routes'
 import { escapeQueryName } from '../../../common/common'
-import { back, push, top } from '../../../platform/pageStack'
+import { back, push, stillInFront } from '../../../platform/pageStack'
 import { usePageEntry } from '../../../platform/pageHooks'
 import { useUserStore } from '../../../stores/userStore'
 
@@ -252,7 +252,7 @@ export function useScaleList(member: ListMember) {
       setTimeout(() => {
         starting = false
         // Not over a screen the student has gone on to meanwhile.
-        if (!ownPage || top() === ownPage) push(tipUrl(tabId, task.taskId as Id, task.tabName ?? ''))
+        if (stillInFront(ownPage)) push(tipUrl(tabId, task.taskId as Id, task.tabName ?? ''))
       }, START_DELAY_MS)
     } catch {
       // postApi has shown the failure; the dialog stays for another try or "取消".
