@@ -153,6 +153,17 @@ async function bookingRetry(c: Cell, before: unknown): Promise<string | null> {
   return n === 1 ? null : `${n} bookings after a second try`
 }
 
+// Both steps of a booking's confirmation fail the same way and are judged the same way.
+const bookingCell = (route: string): Scenario => ({
+  route,
+  login: true,
+  prepare: openDialog,
+  trigger: tapConfirm,
+  snapshot: bookingSnapshot,
+  check: bookingCheck,
+  retry: bookingRetry,
+})
+
 async function openRecords(c: Cell): Promise<void> {
   await openLanding(c)
   await top(c.page).locator('.van-tab', { hasText: '预约记录' }).tap()
@@ -260,24 +271,8 @@ const SCENARIOS: Scenario[] = [
   { route: API.dutyPage, login: true, prepare: async () => {}, trigger: tileTap('咨询预约') },
   { route: API.dutyList, login: true, prepare: openLanding, trigger: ({ page }) => freeCard(page).tap() },
   { route: API.problemList, login: true, prepare: openLanding, trigger: ({ page }) => freeCard(page).tap() },
-  {
-    route: API.advisoryList,
-    login: true,
-    prepare: openDialog,
-    trigger: tapConfirm,
-    snapshot: bookingSnapshot,
-    check: bookingCheck,
-    retry: bookingRetry,
-  },
-  {
-    route: API.advisoryCreate,
-    login: true,
-    prepare: openDialog,
-    trigger: tapConfirm,
-    snapshot: bookingSnapshot,
-    check: bookingCheck,
-    retry: bookingRetry,
-  },
+  bookingCell(API.advisoryList),
+  bookingCell(API.advisoryCreate),
   {
     route: API.advisoryPage,
     login: true,
