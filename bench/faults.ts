@@ -166,7 +166,7 @@ const bookingCell = (route: string): Scenario => ({
 
 async function openRecords(c: Cell): Promise<void> {
   await openLanding(c)
-  await top(c.page).locator('.van-tab', { hasText: '预约记录' }).tap()
+  await top(c.page).locator('.booking-tabs__item', { hasText: '预约记录' }).tap()
   await settle(c.page)
   await top(c.page).locator('.records__action--detail').first().waitFor()
 }
@@ -277,7 +277,7 @@ const SCENARIOS: Scenario[] = [
     route: API.advisoryPage,
     login: true,
     prepare: openLanding,
-    trigger: ({ page }) => top(page).locator('.van-tab', { hasText: '预约记录' }).tap(),
+    trigger: ({ page }) => top(page).locator('.booking-tabs__item', { hasText: '预约记录' }).tap(),
   },
   {
     route: API.advisoryDetail,
@@ -317,14 +317,14 @@ const SCENARIOS: Scenario[] = [
     route: API.counsellorPage,
     login: true,
     prepare: openLanding,
-    trigger: ({ page }) => top(page).locator('.van-tab', { hasText: '选择老师预约' }).tap(),
+    trigger: ({ page }) => top(page).locator('.booking-tabs__item', { hasText: '选择老师预约' }).tap(),
   },
   {
     route: API.counsellorList,
     login: true,
     prepare: async (c) => {
       await openLanding(c)
-      await top(c.page).locator('.van-tab', { hasText: '选择老师预约' }).tap()
+      await top(c.page).locator('.booking-tabs__item', { hasText: '选择老师预约' }).tap()
       await top(c.page).locator('.cn-card').first().waitFor()
       await settle(c.page)
     },
