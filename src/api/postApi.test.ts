@@ -8,6 +8,7 @@ import { getArticlesByTenant } from './article'
 import { setStorageSync, getStorageSync } from '../platform/storage'
 import { config } from '../config'
 import * as pageStack from '../platform/pageStack'
+import { setFrameScheduler, setTaskScheduler } from '../platform/frames'
 
 vi.mock('../platform/feedback', async () => (await import('../test/feedbackMock')).feedbackMock)
 
@@ -176,5 +177,47 @@ describe('postApi on code 401 with the real page stack', () => {
     // The home page opened again takes the place of the first one and the login page above it.
     expect(paths()).toEqual(['home', 'index'])
     expect(pageStack.top()!.key).not.toBe(firstLogin)
+  })
+})
+
+describe('postApi while a pushed page slides in', () => {
+  const frames: (() => void)[] = []
+  const later = (list: (() => void)[]) => (fn: () => void) => {
+    list.push(fn)
+    return () => {}
+  }
+  beforeEach(() => {
+    frames.length = 0
+    setFrameScheduler(later(frames))
+    setTaskScheduler((fn) => {
+      queueMicrotask(fn)
+      return () => {}
+    })
+    pageStack.resetStack()
+    pageStack.registerRoutes([{ path: 'pages/a', load: async () => ({ default: defineComponent({ render: () => h('div') }) }) }])
+  })
+  afterEach(() => {
+    pageStack.resetStack()
+    setFrameScheduler(null)
+    setTaskScheduler(null)
+  })
+
+  it('shows the overlay at once and sends the request once the next frame has painted; otherwise at once', async () => {
+    const f = fakeFetch(() => ok(1))
+    setFetch(f.fetch)
+    pushSpy.mockRestore()
+    pageStack.push('/pages/a')
+    const during = postApi({ url: '/during' })
+    expect(shown.loading).toBe(true)
+    await vi.waitFor(() => expect(frames.length).toBe(1))
+    expect(f.calls).toHaveLength(0)
+    frames.splice(0).forEach((fn) => fn())
+    await during
+    expect(f.calls.map((c) => c.url)).toEqual([config.baseUrl + '/during'])
+
+    pageStack.settled(pageStack.top()!)
+    await postApi({ url: '/after' })
+    expect(frames).toHaveLength(0)
+    expect(f.calls).toHaveLength(2)
   })
 })
