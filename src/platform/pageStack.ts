@@ -18,6 +18,7 @@ export interface PageEntry {
 export type RouteLoader = () => Promise<{ default: Component }>
 
 const routes = new Map<string, Component>()
+const loaders = new Map<string, RouteLoader>()
 export const stack = shallowReactive<PageEntry[]>([])
 /** The page whose push is still settling (sliding in, or not yet painted); the host then takes no taps. */
 export const settling = shallowRef<PageEntry | null>(null)
@@ -25,7 +26,19 @@ let nextKey = 1
 
 export function registerRoutes(table: ReadonlyArray<{ path: string; load: RouteLoader }>): void {
   routes.clear()
-  for (const r of table) routes.set(r.path, markRaw(defineAsyncComponent(() => r.load().then((m) => m.default))))
+  loaders.clear()
+  for (const r of table) {
+    loaders.set(r.path, r.load)
+    routes.set(r.path, markRaw(defineAsyncComponent(() => r.load().then((m) => m.default))))
+  }
+}
+
+/** Loads a route's code now, so that its pages render in the same pass as whatever opens them. */
+export async function loadRoute(path: string): Promise<void> {
+  const load = loaders.get(path)
+  if (!load) return
+  const m = await load()
+  routes.set(path, markRaw(m.default))
 }
 
 /** Splits "/a/b?x=1&y=c=d" at "?", "&" and the first "=" of each pair; values stay encoded. */
