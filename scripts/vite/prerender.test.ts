@@ -12,7 +12,7 @@ import path from 'node:path'
 import App from '../../src/App.vue'
 import { ENTRY_ROUTE, routeTable } from '../../src/routes'
 import { loadRoute, registerRoutes, resetStack, stack } from '../../src/platform/pageStack'
-import { PRERENDERED_ATTR, prerenderedContainer, writePrerenderedTexts } from '../../src/platform/firstScreen'
+import { ENTRY_ATTR, PRERENDERED_ATTR, prerenderedContainer, writePrerenderedTexts } from '../../src/platform/firstScreen'
 import { resetPoll } from '../../src/common/upgrade'
 import { setFetch } from '../../src/platform/http'
 import * as screen from '../../src/platform/screen'
@@ -30,6 +30,7 @@ describe('injectFirstScreen', () => {
   const page = [
     '<head>',
     '<meta name="viewport" content="width=1920" />',
+    '<script type="module" crossorigin src="./assets/index.js"></script>',
     '<link rel="stylesheet" crossorigin href="./assets/index.css">',
     '<link rel="modulepreload" crossorigin href="./assets/home.js">',
     '<link rel="preload" as="style" crossorigin href="./assets/home.css">',
@@ -44,11 +45,15 @@ describe('injectFirstScreen', () => {
     expect(out).toContain('<link rel="stylesheet" crossorigin href="./assets/home.css">')
     expect(out).toContain('<link rel="modulepreload" crossorigin href="./assets/home.js">')
     expect(out).not.toContain('as="style"')
+    // The entry is fetched from the start and run by the page once it has painted.
+    expect(out).toContain(`<link rel="modulepreload" crossorigin href="./assets/index.js" ${ENTRY_ATTR}>`)
+    expect(out).not.toContain('<script type="module"')
   })
 
   it.each([
     ['no empty container', page.replace('<div id="app"></div>', '<div id="app">old</div>')],
     ['no viewport meta', page.replace(/<meta name="viewport"[^>]*>/, '')],
+    ['no entry script', page.replace(/<script type="module"[^>]*><\/script>/, '')],
   ])('refuses a page with %s', (_name, p) => {
     expect(() => injectFirstScreen(p, { html: '', head: '', body: '' })).toThrow(/prerender/)
   })

@@ -3,15 +3,18 @@
 // container, so the home tiles paint as soon as the page and its style sheets are in, before
 // the app's code has even loaded; the app then takes the markup over in place
 // (src/main.ts, src/platform/firstScreen.ts). Two small inline scripts come with it: the
-// viewport fit before anything paints, and the clock's texts of the moment.
+// viewport fit before anything paints; and after the markup, the clock's texts of the moment
+// and the start of the app's code once the markup has painted.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { PRERENDERED_ATTR } from '../../src/platform/firstScreen'
+import { ENTRY_ATTR, PRERENDERED_ATTR } from '../../src/platform/firstScreen'
+
 const CONTAINER = '<div id="app"></div>'
 const VIEWPORT_META = /<meta name="viewport"[^>]*>/
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
 export interface FirstScreen {
   /** The app's markup for its container. */
@@ -25,14 +28,17 @@ export interface FirstScreen {
 /**
  * Puts the first screen into the built page. The entry route's style sheets, which the page
  * only preloads for the app's code to apply, become style sheets of the page: the markup
- * needs them to paint as it will look.
+ * needs them to paint as it will look. The entry script is only preloaded; the body's script
+ * runs it once the markup has painted (src/platform/firstScreen.ts).
  */
 export function injectFirstScreen(page: string, first: FirstScreen): string {
   if (!page.includes(CONTAINER)) throw new Error('prerender: no empty app container in the page')
   if (!VIEWPORT_META.test(page)) throw new Error('prerender: no viewport meta in the page')
+  if (!ENTRY_SCRIPT.test(page)) throw new Error('prerender: no entry script in the page')
   const inline = (code: string) => `<script>${code.trim().replace(/<\/script/gi, '<\\/script')}</script>`
   return page
     .replace(VIEWPORT_META, (meta) => meta + '\n    ' + inline(first.head))
+    .replace(ENTRY_SCRIPT, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}" ${ENTRY_ATTR}>`)
     .replace(/<link rel="preload" as="style"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="stylesheet"$1 href="$2">')
     .replace(CONTAINER, () => `<div id="app" ${PRERENDERED_ATTR}>${first.html}</div>` + inline(first.body))
 }

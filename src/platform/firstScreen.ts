@@ -3,6 +3,8 @@
 
 /** Set on the app's container while it holds the build's markup that the app has not taken over. */
 export const PRERENDERED_ATTR = 'data-prerendered'
+/** Marks the preload of the app's entry script, which the page runs once it has painted. */
+export const ENTRY_ATTR = 'data-app-entry'
 
 /** The container when it holds the build's first screen, else null. */
 export function prerenderedContainer(selector: string): HTMLElement | null {
@@ -27,4 +29,25 @@ export function writePrerenderedTexts(selector: string, texts: Record<string, re
       if (i < values.length) e.textContent = values[i]
     })
   }
+}
+
+/**
+ * Runs the app's code once the build's markup has painted. Its first task (evaluating the
+ * modules) is long on a weak tablet; begun before the first frame, it would hold the picture
+ * back. The code itself is fetched from the start, by the preload that names it.
+ */
+export function startAfterFirstPaint(): void {
+  const preload = document.querySelector<HTMLLinkElement>(`link[${ENTRY_ATTR}]`)
+  if (!preload) return
+  const start = () => {
+    const script = document.createElement('script')
+    script.type = 'module'
+    // As the preload fetched it, so that its copy is the one used.
+    script.crossOrigin = ''
+    script.src = preload.href
+    document.head.appendChild(script)
+  }
+  // A hidden page paints no frames.
+  if (document.visibilityState === 'hidden') start()
+  else requestAnimationFrame(() => setTimeout(start))
 }

@@ -13,7 +13,7 @@ const TILES = ['咨询预约', '心理文章', '咨询中心', '心理影音', '
  */
 async function holdEntry(page: Page, origin: string): Promise<() => void> {
   const html = await (await fetch(origin + '/')).text()
-  const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
+  const entry = /<link rel="modulepreload" crossorigin href="\.\/(assets\/[^"]+\.js)" data-app-entry>/.exec(html)?.[1]
   if (!entry) throw new Error('no entry script in the page')
   const url = origin + '/' + entry
   let go!: () => void
