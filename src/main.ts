@@ -1,7 +1,7 @@
 import { createApp, createSSRApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { loadRoute, registerRoutes } from './platform/pageStack'
+import { loadRouteCode, registerRoutes } from './platform/pageStack'
 import { installSystemBack } from './platform/systemBack'
 import { preloadRoutesWhenIdle } from './platform/preload'
 import { fitViewport } from './platform/viewportFit'
@@ -31,5 +31,5 @@ function start(): void {
 
 // Taken over in one pass, with the entry route's code at hand; should it fail to load, the
 // route's own loader meets the failure as it would without the build's markup.
-if (prerendered) void loadRoute(ENTRY_ROUTE).catch(() => {}).then(start)
+if (prerendered) void loadRouteCode(ENTRY_ROUTE).catch(() => {}).then(start)
 else start()

@@ -11,7 +11,7 @@ import { createPinia } from 'pinia'
 import path from 'node:path'
 import App from '../../src/App.vue'
 import { ENTRY_ROUTE, routeTable } from '../../src/routes'
-import { loadRoute, registerRoutes, resetStack, stack } from '../../src/platform/pageStack'
+import { loadRouteCode, registerRoutes, resetStack, stack } from '../../src/platform/pageStack'
 import { ENTRY_ATTR, PRERENDERED_ATTR, prerenderedContainer, writePrerenderedTexts } from '../../src/platform/firstScreen'
 import { resetPoll } from '../../src/common/upgrade'
 import { setFetch } from '../../src/platform/http'
@@ -109,7 +109,7 @@ describe('the first screen rendered by the build', () => {
     const date = container.querySelector('.home-tile__date')!
 
     registerRoutes(routeTable)
-    await loadRoute(ENTRY_ROUTE)
+    await loadRouteCode(ENTRY_ROUTE)
     createSSRApp(App).use(createPinia()).mount(container)
     await settle()
 
