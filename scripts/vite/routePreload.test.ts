@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, it, expect } from 'vitest'
-import { routeFiles } from './routePreload'
+import { routeFiles, routePreload } from './routePreload'
 
 const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -45,5 +45,22 @@ describe('files of each route', () => {
   it('finds nothing in a bundle without an entry', () => {
     const rest = Object.fromEntries(Object.entries(bundle).filter(([name]) => name !== 'assets/index.js')) as any
     expect(routeFiles(rest, '/app/src/pages').size).toBe(0)
+  })
+})
+
+describe('the page', () => {
+  it('preloads the first route beside the entry, its pictures too, and lists the rest for later', () => {
+    const plugin = routePreload({ entryRoute: 'pages/index/home/home', pagesDir: '/app/src/pages', images: ['static/img/home/a.png'] })
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => any[] }
+    const tags = hook.handler('', { bundle })
+    const head = tags.filter((t) => t.tag === 'link').map((t) => [t.attrs.rel, t.attrs.as ?? null, t.attrs.href])
+    expect(head).toEqual([
+      ['modulepreload', null, './assets/helper.js'],
+      ['modulepreload', null, './assets/home.js'],
+      ['preload', 'style', './assets/home.css'],
+      ['preload', 'image', './static/img/home/a.png'],
+    ])
+    const list = tags.find((t) => t.tag === 'script')
+    expect(JSON.parse(list.children)).toEqual(['assets/kit.js', 'assets/kit.css', 'assets/login.js', 'assets/list.js'])
   })
 })

@@ -1,7 +1,8 @@
 // Route files in the built page. The entry route's chunk, the chunks it imports and their
 // style sheets are preloaded beside the entry, so they download while the entry runs
 // instead of after it. Every other route's files are listed in the page for the app to
-// preload once it is idle (see src/platform/preload.ts).
+// preload once it is idle (see src/platform/preload.ts). The first screen's pictures are
+// preloaded too: otherwise their requests wait until the first screen has been built.
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
@@ -52,7 +53,11 @@ function preloadTag(file: string): HtmlTagDescriptor {
   }
 }
 
-export function routePreload(opts: { entryRoute: string; pagesDir: string }): Plugin {
+function imageTag(file: string): HtmlTagDescriptor {
+  return { tag: 'link', attrs: { rel: 'preload', as: 'image', href: './' + file }, injectTo: 'head' }
+}
+
+export function routePreload(opts: { entryRoute: string; pagesDir: string; images?: readonly string[] }): Plugin {
   return {
     name: 'route-preload',
     apply: 'build',
@@ -66,6 +71,7 @@ export function routePreload(opts: { entryRoute: string; pagesDir: string }): Pl
         const rest = [...new Set([...routes.values()].flat())].filter((f) => !first.includes(f))
         return [
           ...first.map(preloadTag),
+          ...(opts.images ?? []).map(imageTag),
           {
             tag: 'script',
             attrs: { type: 'application/json', id: ROUTE_FILES_ID },

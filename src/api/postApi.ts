@@ -2,7 +2,8 @@
 import { config } from '../config'
 import { request, type HttpResponse, type HttpFailure } from '../platform/http'
 import { toast, showLoading, hideLoading } from '../platform/feedback'
-import { parseUrl, push, top } from '../platform/pageStack'
+import { parseUrl, push, settling, top } from '../platform/pageStack'
+import { afterPaint } from '../platform/frames'
 import { storageHelper, clearStoredData, readTenantId, writeTenantId } from '../common/storageHelper'
 import { PAGES } from './routes'
 
@@ -72,6 +73,13 @@ export function loginExpired(url: string): void {
   writeTenantId(tenant)
 }
 
+// A screen's first loads start as it mounts, inside the tap that opened it; they go out once
+// its top bar has painted, so that the slide starts without waiting for them.
+function afterShellPaint(): Promise<void> {
+  if (!settling.value) return Promise.resolve()
+  return new Promise((resolve) => afterPaint(resolve))
+}
+
 export async function postApi<T = any>(
   req: ApiRequest,
   withToken = true,
@@ -86,6 +94,7 @@ export async function postApi<T = any>(
   if (token && withToken) header['X-Token'] = String(token)
 
   let res: HttpResponse<Envelope<T>>
+  await afterShellPaint()
   try {
     res = await request<Envelope<T>>({ url: config.baseUrl + req.url, data: req.data ?? {}, header })
   } catch (e) {

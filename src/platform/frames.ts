@@ -5,11 +5,22 @@ const browserFrames: FrameScheduler = (fn) => {
   const id = requestAnimationFrame(fn)
   return () => cancelAnimationFrame(id)
 }
+// A task of its own: started from a frame's callback, it runs once that frame has painted.
+const browserTasks: FrameScheduler = (fn) => {
+  const id = setTimeout(fn, 0)
+  return () => clearTimeout(id)
+}
 let nextFrame: FrameScheduler = browserFrames
+let nextTask: FrameScheduler = browserTasks
 
 /** Tests hand in their own scheduler; null restores the browser's. */
 export function setFrameScheduler(s: FrameScheduler | null): void {
   nextFrame = s ?? browserFrames
+}
+
+/** Tests hand in their own task scheduler; null restores the browser's. */
+export function setTaskScheduler(s: FrameScheduler | null): void {
+  nextTask = s ?? browserTasks
 }
 
 /** Runs fn at the start of the n-th frame from now; the returned function cancels it. */
@@ -19,5 +30,11 @@ export function afterFrames(n: number, fn: () => void): () => void {
     cancel = nextFrame(() => (left > 1 ? step(left - 1) : fn()))
   }
   step(n)
+  return () => cancel()
+}
+
+/** Runs fn in a task of its own once the next frame has painted; the returned function cancels it. */
+export function afterPaint(fn: () => void): () => void {
+  let cancel = afterFrames(1, () => (cancel = nextTask(fn)))
   return () => cancel()
 }

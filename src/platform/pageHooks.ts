@@ -1,7 +1,6 @@
 // Page hooks: a page component learns when it is shown, covered, or asked to go back.
-import { inject, onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
+import { computed, inject, onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import { top, type PageEntry, type BackSource } from './pageStack'
-import { afterFrames } from './frames'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
@@ -34,23 +33,12 @@ export function onBackPress(fn: (e: { from: BackSource }) => boolean | void): vo
   register((e) => e.hooks.backPress, fn)
 }
 
-// Two frames: the first paints the sliding shell, the second starts the slide on the compositor.
-const CONTENT_DELAY_FRAMES = 2
-
 /**
  * Whether the page's content may render. A page that slides in shows its top bar and backdrop
- * in the slide's first frame and mounts the rest in the frames after, so the tap's own task
- * stays short; any other page renders everything at once.
+ * as it slides and mounts the rest once the slide is over, so that neither the tap's own task
+ * nor a frame of the slide carries the content; any other page renders everything at once.
  */
-export function usePageContent(): Ref<boolean> {
+export function usePageContent(): Readonly<Ref<boolean>> {
   const entry = usePageEntry()
-  const ready = ref(!entry?.animation)
-  if (!ready.value) {
-    let cancel = () => {}
-    onMounted(() => {
-      cancel = afterFrames(CONTENT_DELAY_FRAMES, () => (ready.value = true))
-    })
-    onUnmounted(() => cancel())
-  }
-  return ready
+  return entry ? computed(() => entry.content.value) : ref(true)
 }

@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { defineComponent, h, onMounted, onUnmounted } from 'vue'
+import { defineComponent, h, nextTick, onMounted, onUnmounted } from 'vue'
 import { mount } from '@vue/test-utils'
 import { settle } from '../test/settle'
 import PageHost from './PageHost.vue'
 import { parseUrl, registerRoutes, push, replace, relaunch, back, systemBack, stack, resetStack } from './pageStack'
 import { onBackPress, onPageShow, onPageHide, usePageContent } from './pageHooks'
-import { setFrameScheduler } from './frames'
+import { setFrameScheduler, setTaskScheduler } from './frames'
 
 const log: string[] = []
 let refuseBack = false
@@ -168,7 +168,22 @@ describe('each route at most once', () => {
   })
 })
 
+// happy-dom runs no CSS animations: a page that carries the slide's class is given a running one.
+function slidesRun(on: boolean): void {
+  const proto = HTMLElement.prototype as unknown as { getAnimations?: () => unknown[] }
+  if (!on) {
+    delete proto.getAnimations
+    return
+  }
+  proto.getAnimations = function (this: HTMLElement) {
+    return this.classList.contains('page-animated') ? [{ effect: { target: this } }] : []
+  }
+}
+
 describe('a push that settles', () => {
+  beforeEach(() => slidesRun(true))
+  afterEach(() => slidesRun(false))
+
   it('keeps taps out until the page has slid in, or has painted when it does not slide', async () => {
     const w = await host()
     relaunch('/pages/a')
@@ -211,66 +226,164 @@ describe('a push that settles', () => {
       vi.useRealTimers()
     }
   })
+
+  it('lets taps in once painted when the slide never started', async () => {
+    slidesRun(false)
+    const w = await host()
+    relaunch('/pages/a')
+    push('/pages/b')
+    await settle()
+    expect(w.find('.page-shield').exists()).toBe(false)
+  })
 })
 
 describe('a page that slides in', () => {
   const frames: (() => void)[] = []
-  const runFrame = async () => {
-    frames.splice(0).forEach((fn) => fn())
+  const tasks: (() => void)[] = []
+  const queue = (list: (() => void)[]) => (fn: () => void) => {
+    list.push(fn)
+    return () => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    }
+  }
+  const run = async (list: (() => void)[]) => {
+    list.splice(0).forEach((fn) => fn())
     await settle()
   }
+  let loadShell: () => void = () => {}
   beforeEach(() => {
+    slidesRun(true)
     frames.length = 0
-    setFrameScheduler((fn) => {
-      frames.push(fn)
-      return () => frames.splice(frames.indexOf(fn) >>> 0, 1)
+    tasks.length = 0
+    setFrameScheduler(queue(frames))
+    setTaskScheduler(queue(tasks))
+    const shell = defineComponent({
+      setup() {
+        const content = usePageContent()
+        onMounted(() => log.push('shell mounted'))
+        return () => h('div', { class: 'shell' }, [h('header', '标题'), content.value ? h('main', '内容') : null])
+      },
     })
     registerRoutes([
       { path: 'pages/a', load: async () => ({ default: page('a') }) },
-      {
-        path: 'pages/shell',
-        load: async () => ({
-          default: defineComponent({
-            setup() {
-              const content = usePageContent()
-              return () => h('div', { class: 'shell' }, [h('header', '标题'), content.value ? h('main', '内容') : null])
-            },
-          }),
-        }),
-      },
+      { path: 'pages/b', load: async () => ({ default: page('b') }) },
+      { path: 'pages/shell', load: () => new Promise((resolve) => (loadShell = () => resolve({ default: shell }))) },
     ])
   })
-  afterEach(() => setFrameScheduler(null))
+  afterEach(() => {
+    slidesRun(false)
+    setFrameScheduler(null)
+    setTaskScheduler(null)
+  })
 
-  it('paints its top bar first and its content two frames later', async () => {
+  async function slideIn() {
     const w = await host()
     relaunch('/pages/a')
     await settle()
     push('/pages/shell')
     await settle()
+    return w
+  }
+  const slideEnd = (w: Awaited<ReturnType<typeof host>>) => w.findAll('.page')[1].trigger('animationend')
+
+  it('leaves the page beneath in view until its chunk has run, then slides in with its top bar alone', async () => {
+    const w = await slideIn()
+    let pages = w.findAll('.page')
+    expect(pages[0].classes()).not.toContain('page-covered')
+    expect(pages[1].classes()).not.toContain('page-animated')
+    expect(w.find('.shell').exists()).toBe(false)
+    loadShell()
+    await settle()
+    pages = w.findAll('.page')
+    expect(pages[0].classes()).toContain('page-covered')
+    expect(pages[1].classes()).toContain('page-animated')
     expect(w.find('.shell header').exists()).toBe(true)
     expect(w.find('.shell main').exists()).toBe(false)
-    await runFrame()
+  })
+
+  it('mounts its content only after the slide, in a task of its own after a painted frame', async () => {
+    const w = await slideIn()
+    loadShell()
+    await settle()
+    // However many frames the slide takes, the content waits for its end.
+    for (let i = 0; i < 20; i++) await run(frames)
+    await run(tasks)
     expect(w.find('.shell main').exists()).toBe(false)
-    await runFrame()
+    await slideEnd(w)
+    expect(w.find('.shell main').exists()).toBe(false)
+    await run(frames)
+    expect(w.find('.shell main').exists()).toBe(false)
+    await run(tasks)
     expect(w.find('.shell main').text()).toBe('内容')
+    expect(log.filter((l) => l === 'shell mounted')).toHaveLength(1)
+  })
+
+  it('a route opened before renders in the tap itself; its content still waits for the slide', async () => {
+    const w = await slideIn()
+    loadShell()
+    await settle()
+    back({ force: true })
+    await settle()
+    push('/pages/shell')
+    // No turn of the queue for a chunk: the top bar is there in the same flush as the push.
+    await nextTick()
+    expect(w.findAll('.page')[1].find('.shell header').exists()).toBe(true)
+    expect(w.find('.shell main').exists()).toBe(false)
+    for (let i = 0; i < 5; i++) await run(frames)
+    await run(tasks)
+    expect(w.find('.shell main').exists()).toBe(false)
+    await slideEnd(w)
+    await run(frames)
+    await run(tasks)
+    expect(w.find('.shell main').exists()).toBe(true)
+  })
+
+  it('gets its content when the slide never reports its end', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = await slideIn()
+      loadShell()
+      await settle()
+      await vi.advanceTimersByTimeAsync(1000)
+      await run(frames)
+      await run(tasks)
+      expect(w.find('.shell main').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a page that pushes another while it slides in (the login page, say) has its content on the way back', async () => {
+    const w = await slideIn()
+    loadShell()
+    await settle()
+    push('/pages/b')
+    await settle()
+    await run(frames)
+    await run(tasks)
+    back({ force: true })
+    await settle()
+    expect(w.find('.shell main').exists()).toBe(true)
   })
 
   it('renders everything at once when it opens without a slide', async () => {
     const w = await host()
     relaunch('/pages/shell')
+    loadShell()
     await settle()
     expect(w.find('.shell main').exists()).toBe(true)
   })
 
-  it('closed before its content came, leaves no frame waiting', async () => {
-    await host()
-    relaunch('/pages/a')
-    push('/pages/shell')
+  it('closed before its content came, leaves nothing waiting', async () => {
+    const w = await slideIn()
+    loadShell()
     await settle()
-    expect(frames.length).toBeGreaterThan(0)
+    await slideEnd(w)
+    expect(frames.length + tasks.length).toBeGreaterThan(0)
     back({ force: true })
     await settle()
     expect(frames).toEqual([])
+    expect(tasks).toEqual([])
   })
 })

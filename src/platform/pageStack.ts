@@ -1,5 +1,5 @@
 // The page stack: every screen is one entry; only the top one is visible.
-import { defineAsyncComponent, markRaw, shallowReactive, shallowRef, type Component } from 'vue'
+import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 
 export type Query = Record<string, string>
 export type BackSource = 'navigateBack' | 'backbutton'
@@ -10,14 +10,23 @@ export interface PageEntry {
   key: number
   path: string
   query: Query
-  component: Component
+  /** The page's component once its chunk has loaded; the page renders (and slides in) from then on. */
+  component: ShallowRef<Component | null>
   animation: boolean
+  /** Whether the page renders its content: at once without a slide, once the slide is over with one. */
+  content: ShallowRef<boolean>
   hooks: { show: Set<Hook>; hide: Set<Hook>; backPress: Set<BackHook> }
 }
 
 export type RouteLoader = () => Promise<{ default: Component }>
 
-const routes = new Map<string, Component>()
+interface Route {
+  load: RouteLoader
+  component: Component | null
+  loading: Promise<Component> | null
+}
+
+const routes = new Map<string, Route>()
 export const stack = shallowReactive<PageEntry[]>([])
 /** The page whose push is still settling (sliding in, or not yet painted); the host then takes no taps. */
 export const settling = shallowRef<PageEntry | null>(null)
@@ -25,7 +34,25 @@ let nextKey = 1
 
 export function registerRoutes(table: ReadonlyArray<{ path: string; load: RouteLoader }>): void {
   routes.clear()
-  for (const r of table) routes.set(r.path, markRaw(defineAsyncComponent(() => r.load().then((m) => m.default))))
+  for (const r of table) routes.set(r.path, { load: r.load, component: null, loading: null })
+}
+
+// A chunk that failed to load is asked for again by the next page of its route.
+function loadRoute(route: Route): Promise<Component> {
+  route.loading ??= route.load().then(
+    (m) => (route.component = markRaw(m.default)),
+    (e) => {
+      route.loading = null
+      throw e
+    },
+  )
+  return route.loading
+}
+
+/** Loads a route's code now, so that its next page renders in the same pass as whatever opens it. */
+export async function loadRouteCode(path: string): Promise<void> {
+  const route = routes.get(path)
+  if (route) await loadRoute(route)
 }
 
 /** Splits "/a/b?x=1&y=c=d" at "?", "&" and the first "=" of each pair; values stay encoded. */
@@ -50,19 +77,33 @@ export function top(): PageEntry | undefined {
 
 function makeEntry(url: string, animation: boolean): PageEntry | null {
   const { path, query } = parseUrl(url)
-  const component = routes.get(path)
-  if (!component) {
+  const route = routes.get(path)
+  if (!route) {
     console.warn('[pageStack] no route for', path)
     return null
   }
-  return {
+  const entry: PageEntry = {
     key: nextKey++,
     path,
     query,
-    component,
+    // A route opened before renders in the tap's own task; a new one once its module has run.
+    component: shallowRef(route.component),
     animation,
+    content: shallowRef(!animation),
     hooks: { show: new Set(), hide: new Set(), backPress: new Set() },
   }
+  if (!route.component) {
+    loadRoute(route).then(
+      (c) => (entry.component.value = c),
+      (e) => console.error('[pageStack] route failed to load', path, e),
+    )
+  }
+  return entry
+}
+
+/** Lets a page that slid in render its content. */
+export function showContent(entry: PageEntry): void {
+  entry.content.value = true
 }
 
 function run(hooks: Set<Hook> | undefined): void {

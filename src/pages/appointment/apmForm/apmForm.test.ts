@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { shallowRef } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import apmForm from './apmForm.vue'
@@ -56,7 +57,7 @@ const sent = (route: string) => server.calls.filter((c) => c.url.endsWith(route)
 
 /** A page entry as the page host hands it to the page it renders. */
 function pageEntry(path: string): pageStack.PageEntry {
-  return { key: Math.random(), path, query: {}, component: {}, animation: true, hooks: { show: new Set(), hide: new Set(), backPress: new Set() } }
+  return { key: Math.random(), path, query: {}, component: shallowRef(null), animation: true, content: shallowRef(true), hooks: { show: new Set(), hide: new Set(), backPress: new Set() } }
 }
 
 async function mountForm(id: string | number = 's-7', entry?: pageStack.PageEntry): Promise<VueWrapper> {
