@@ -1,4 +1,4 @@
-// The home launcher's rules: which module opens where, the clock tile's texts and the manual update check.
+// The home launcher's rules: which module opens where and the manual update check.
 import { postApi, isSuccess, type Paged } from '../../../api/postApi'
 import { API } from '../../../api/routes'
 import type { LatestVersion, VersionCode } from '../../../common/upgrade'
@@ -47,21 +47,8 @@ export async function fetchEnabledModules(): Promise<string[] | null> {
   return Array.isArray(records) ? records.filter((r) => r && typeof r === 'object').map((r) => r.funcModuleKey) : []
 }
 
-const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
-
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** "2024 年 3 月 5 日  星期二" */
-export function dateLine(d: Date): string {
-  return `${d.getFullYear()} 年 ${d.getMonth() + 1} 月 ${d.getDate()} 日  ${WEEKDAYS[d.getDay()]}`
-}
-
-/** Hour without a leading zero, minutes and seconds with two digits. */
-export function clockBoxes(d: Date): [string, string, string] {
-  return [String(d.getHours()), two(d.getMinutes()), two(d.getSeconds())]
-}
+// The clock tile's texts; a module of their own, so the page's early script can write them too.
+export { dateLine, clockBoxes } from './homeClock'
 
 type Code = VersionCode | undefined | null
 
