@@ -1,11 +1,12 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { registerRoutes } from './platform/pageStack'
+import { loadRouteCode, registerRoutes } from './platform/pageStack'
 import { installSystemBack } from './platform/systemBack'
 import { preloadRoutesWhenIdle } from './platform/preload'
 import { fitViewport } from './platform/viewportFit'
-import { routeTable } from './routes'
+import { prerenderedContainer, releasePrerendered } from './platform/firstScreen'
+import { ENTRY_ROUTE, routeTable } from './routes'
 import { ensureTenantId } from './common/tenant'
 import { useLegacyStore } from './stores/legacyStore'
 import './styles/base.css'
@@ -17,5 +18,18 @@ installSystemBack()
 const pinia = createPinia()
 // The older login copy starts from storage once, when the app starts.
 useLegacyStore(pinia)
-createApp(App).use(pinia).mount('#app')
-preloadRoutesWhenIdle()
+
+// The page holds the first screen as the build rendered it: the app takes that markup over
+// in place (the same elements stay on screen) instead of drawing it again.
+const prerendered = prerenderedContainer('#app')
+
+function start(): void {
+  ;(prerendered ? createSSRApp : createApp)(App).use(pinia).mount('#app')
+  if (prerendered) releasePrerendered(prerendered)
+  preloadRoutesWhenIdle()
+}
+
+// Taken over in one pass, with the entry route's code at hand; should it fail to load, the
+// route's own loader meets the failure as it would without the build's markup.
+if (prerendered) void loadRouteCode(ENTRY_ROUTE).catch(() => {}).then(start)
+else start()

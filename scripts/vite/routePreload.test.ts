@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, it, expect } from 'vitest'
-import { routeFiles } from './routePreload'
+import { routeFiles, routePreload } from './routePreload'
 
 const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -13,7 +13,8 @@ const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
   ...more,
 })
 
-// An entry with three routes: home and login share a helper, login and the list share the kit's style chunk.
+// An entry with three routes: home and login share a helper, login and the list share the kit's style chunk;
+// home opens a panel on first use, and the entry a helper of its own.
 const bundle = Object.fromEntries(
   [
     chunk('assets/index.js', {
@@ -23,7 +24,13 @@ const bundle = Object.fromEntries(
       viteMetadata: { importedCss: new Set(['assets/index.css']) },
     }),
     chunk('assets/vue.js'),
-    chunk('assets/home.js', { facadeModuleId: '/app/src/pages/index/home/home.vue', imports: ['assets/helper.js', 'assets/vue.js'], viteMetadata: { importedCss: new Set(['assets/home.css']) } }),
+    chunk('assets/home.js', {
+      facadeModuleId: '/app/src/pages/index/home/home.vue',
+      imports: ['assets/helper.js', 'assets/vue.js'],
+      dynamicImports: ['assets/panel.js'],
+      viteMetadata: { importedCss: new Set(['assets/home.css']) },
+    }),
+    chunk('assets/panel.js', { facadeModuleId: '/app/src/components/panel.vue', imports: ['assets/kit.js'], viteMetadata: { importedCss: new Set(['assets/panel.css']) } }),
     chunk('assets/helper.js', { imports: ['assets/vue.js'] }),
     chunk('assets/login.js', { facadeModuleId: '/app/src/pages/login/index.vue', imports: ['assets/helper.js', 'assets/kit.js'] }),
     chunk('assets/kit.js', { viteMetadata: { importedCss: new Set(['assets/kit.css']) } }),
@@ -45,5 +52,30 @@ describe('files of each route', () => {
   it('finds nothing in a bundle without an entry', () => {
     const rest = Object.fromEntries(Object.entries(bundle).filter(([name]) => name !== 'assets/index.js')) as any
     expect(routeFiles(rest, '/app/src/pages').size).toBe(0)
+  })
+})
+
+describe('the page', () => {
+  it('preloads the first route beside the entry, its pictures too, and lists the rest, code loaded on first use included, for later', () => {
+    const plugin = routePreload({ entryRoute: 'pages/index/home/home', pagesDir: '/app/src/pages', images: ['static/img/home/a.png'] })
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => any[] }
+    const tags = hook.handler('', { bundle })
+    const head = tags.filter((t) => t.tag === 'link').map((t) => [t.attrs.rel, t.attrs.as ?? null, t.attrs.href])
+    expect(head).toEqual([
+      ['modulepreload', null, './assets/helper.js'],
+      ['modulepreload', null, './assets/home.js'],
+      ['preload', 'style', './assets/home.css'],
+      ['preload', 'image', './static/img/home/a.png'],
+    ])
+    const list = tags.find((t) => t.tag === 'script')
+    expect(JSON.parse(list.children)).toEqual([
+      'assets/kit.js',
+      'assets/kit.css',
+      'assets/login.js',
+      'assets/list.js',
+      'assets/lazyBit.js',
+      'assets/panel.js',
+      'assets/panel.css',
+    ])
   })
 })

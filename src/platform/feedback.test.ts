@@ -2,7 +2,13 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { toast, showLoading, hideLoading } from './feedback'
 import { closeToast } from 'vant'
 
+// The kit as the build takes it, its ES modules: the overlay shares the kit's click lock with its
+// masked toasts, which a test can only see when both come from the same copy of the kit.
+vi.mock('vant', async () => await import('vant/es/index'))
+
 afterEach(() => {
+  hideLoading()
+  hideLoading('download')
   closeToast(true)
   vi.useRealTimers()
 })
@@ -42,6 +48,43 @@ describe('loading overlay', () => {
       expect(visible(overlaysOf('request')[0])).toBe(false)
     }
     expect(made.size).toBe(1)
+  })
+
+  it('hiding takes the box and its mask away at once, so a message shown next stands alone', async () => {
+    vi.useFakeTimers()
+    showLoading({ title: '加载中...', mask: true })
+    await vi.advanceTimersByTimeAsync(0)
+    const box = overlaysOf('request')[0]
+    expect(visible(box)).toBe(true)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    hideLoading()
+    toast({ title: '预约成功' })
+    // No frame and no timer yet: nothing of the overlay may linger under the message.
+    await Promise.resolve()
+    expect(visible(box)).toBe(false)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(document.body.classList.contains('app-overlay-up')).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(texts()).toEqual(['预约成功'])
+  })
+
+  it('the mask of a masked message outlasts the overlay that came down under it', async () => {
+    vi.useFakeTimers()
+    showLoading({ title: '加载中...', mask: true })
+    toast({ title: '模块不可使用。', icon: 'error', mask: true })
+    await vi.advanceTimersByTimeAsync(0)
+    hideLoading()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
+  it('an overlay without a mask lets touches through', async () => {
+    showLoading({ title: '下载中...', mask: false }, 'download')
+    expect(visible(overlaysOf('download')[0])).toBe(true)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    hideLoading('download')
   })
 
   it.each(['request', 'download'] as const)('while the %s overlay is up, toasts stand below it, and back in the middle after', async (slot) => {

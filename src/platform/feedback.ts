@@ -1,7 +1,8 @@
 // Toasts, the loading overlay and the system modal dialog, on Vant.
-import { createApp, h, reactive, type App } from 'vue'
-import { Toast, allowMultipleToast, showToast, showConfirmDialog, showDialog } from 'vant'
+import { allowMultipleToast, showToast, showConfirmDialog, showDialog } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { lockClick } from 'vant/es/toast/lock-click'
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './feedback.css'
@@ -27,38 +28,52 @@ let current: ToastWrapperInstance | null = null
 export type OverlaySlot = 'request' | 'download'
 const SLOTS: OverlaySlot[] = ['request', 'download']
 
-const overlays = reactive<Record<OverlaySlot, { show: boolean; message: string; mask: boolean }>>({
-  request: { show: false, message: '', mask: true },
-  download: { show: false, message: '', mask: true },
-})
-// Mounted once and only shown and hidden after that: a burst of requests then costs no
-// new app, no new element and no new transition.
-let host: App | null = null
+interface Overlay {
+  show: boolean
+  mask: boolean
+  locked: boolean
+  el: HTMLElement | null
+  text: HTMLElement | null
+}
+
+const overlays: Record<OverlaySlot, Overlay> = {
+  request: { show: false, mask: true, locked: false, el: null, text: null },
+  download: { show: false, mask: true, locked: false, el: null, text: null },
+}
 
 // While an overlay is up, toasts move below it so that neither hides the other.
 const OVERLAY_UP_CLASS = 'app-overlay-up'
 
-function mountOverlays(): void {
-  if (host) return
-  const el = document.createElement('div')
-  el.className = 'app-overlays'
-  document.body.appendChild(el)
-  host = createApp({
-    render: () =>
-      SLOTS.map((slot) =>
-        h(Toast, {
-          key: slot,
-          show: overlays[slot].show,
-          type: 'loading',
-          message: overlays[slot].message,
-          forbidClick: overlays[slot].mask,
-          duration: 0,
-          className: ['app-loading', `app-loading--${slot}`],
-          teleport: 'body',
-        }),
-      ),
-  })
-  host.mount(el)
+// The kit's loading toast, drawn by hand and made once: the first call of a cold start pays for
+// no app, popup or transition, and hiding takes the box and its mask away at once instead of
+// fading them out (a message shown right after would blend with the fading box).
+const SPINNER =
+  '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+  '<span class="van-loading__spinner van-loading__spinner--circular">' +
+  '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+  '</span></div>'
+
+function overlayElement(slot: OverlaySlot): Overlay {
+  const o = overlays[slot]
+  if (!o.el) {
+    const el = document.createElement('div')
+    el.className = `van-popup van-popup--center van-toast van-toast--middle van-toast--loading app-loading app-loading--${slot}`
+    el.setAttribute('role', 'dialog')
+    el.style.display = 'none'
+    el.innerHTML = SPINNER + '<div class="van-toast__text"></div>'
+    document.body.appendChild(el)
+    o.el = el
+    o.text = el.querySelector('.van-toast__text')
+  }
+  return o
+}
+
+// Masked, the whole screen takes no touches: the kit's own lock, counted with its masked toasts.
+function lockFor(o: Overlay): void {
+  const want = o.show && o.mask
+  if (want === o.locked) return
+  o.locked = want
+  lockClick(want)
 }
 
 function markOverlayUp(): void {
@@ -82,14 +97,24 @@ export function toast(opts: ToastOptions): void {
 const TYPES = { none: 'text', error: 'fail', success: 'success' } as const
 
 export function showLoading(opts: { title: string; mask?: boolean }, slot: OverlaySlot = 'request'): void {
-  mountOverlays()
-  Object.assign(overlays[slot], { show: true, message: opts.title, mask: opts.mask !== false })
+  const o = overlayElement(slot)
+  const el = o.el!
+  // Above whatever the kit has opened so far, as its own popups stack.
+  if (!o.show) el.style.zIndex = String(useGlobalZIndex())
+  o.show = true
+  o.mask = opts.mask !== false
+  o.text!.textContent = opts.title
+  el.style.display = ''
+  lockFor(o)
   markOverlayUp()
 }
 
 export function hideLoading(slot: OverlaySlot = 'request'): void {
-  if (!overlays[slot].show) return
-  overlays[slot].show = false
+  const o = overlays[slot]
+  if (!o.show || !o.el) return
+  o.show = false
+  o.el.style.display = 'none'
+  lockFor(o)
   markOverlayUp()
 }
 

@@ -49,6 +49,12 @@ function loadRoute(route: Route): Promise<Component> {
   return route.loading
 }
 
+/** Loads a route's code now, so that its next page renders in the same pass as whatever opens it. */
+export async function loadRouteCode(path: string): Promise<void> {
+  const route = routes.get(path)
+  if (route) await loadRoute(route)
+}
+
 /** Splits "/a/b?x=1&y=c=d" at "?", "&" and the first "=" of each pair; values stay encoded. */
 export function parseUrl(url: string): { path: string; query: Query } {
   const q = url.indexOf('?')

@@ -23,14 +23,26 @@ async function start(): Promise<void> {
   preloadRoutesWhenIdle()
 }
 
+type IdleRun = (deadline?: IdleDeadline) => void
+const idleTime = (ms: number, didTimeout = false) => ({ didTimeout, timeRemaining: () => ms }) as IdleDeadline
+
 describe('route files preloaded in idle time', () => {
-  let idle: Array<() => void>
+  let idle: IdleRun[]
   beforeEach(() => {
     document.head.innerHTML = ''
     document.body.innerHTML = ''
     idle = []
-    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb))
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRun) => idle.push(cb))
   })
+  // Runs the idle callbacks as the browser would, each given the idle time left.
+  const runIdle = (ms: number, didTimeout = false) => {
+    let n = 0
+    while (idle.length) {
+      idle.shift()!(idleTime(ms, didTimeout))
+      n++
+    }
+    return n
+  }
   afterEach(() => vi.unstubAllGlobals())
 
   it('adds a module preload per script and a style preload per sheet, only once the browser is idle', async () => {
@@ -38,7 +50,7 @@ describe('route files preloaded in idle time', () => {
     await start()
     expect(links()).toEqual([])
     expect(idle).toHaveLength(1)
-    idle[0]()
+    runIdle(50)
     const base = new URL('assets/', document.baseURI).href
     expect(links()).toEqual([
       { rel: 'modulepreload', as: null, crossorigin: '', href: base + 'a.js' },
@@ -51,7 +63,7 @@ describe('route files preloaded in idle time', () => {
     document.head.innerHTML = '<link rel="modulepreload" href="./assets/a.js">'
     listFiles('["assets/a.js","assets/b.js"]')
     await start()
-    idle[0]()
+    runIdle(50)
     expect(links().map((l) => l.href)).toEqual(['./assets/a.js', new URL('assets/b.js', document.baseURI).href])
   })
 
@@ -60,10 +72,39 @@ describe('route files preloaded in idle time', () => {
     async (_name, text) => {
       if (text !== null) listFiles(text)
       await start()
-      idle.forEach((run) => run())
+      runIdle(50)
       expect(links()).toEqual([])
     },
   )
+
+  it.each([
+    ['the idle time runs short', 1, false],
+    ['the browser gives up waiting for idle time', 50, true],
+  ])('adds the links in small slices when %s, until every file is in', async (_name, ms, didTimeout) => {
+    const files = Array.from({ length: 12 }, (_, i) => `assets/r${i}.js`)
+    listFiles(JSON.stringify(files))
+    await start()
+    idle.shift()!(idleTime(ms, didTimeout))
+    // One slice is never the whole list, and never nothing.
+    expect(links().length).toBeGreaterThan(0)
+    expect(links().length).toBeLessThanOrEqual(4)
+    expect(idle).toHaveLength(1)
+    runIdle(ms, didTimeout)
+    expect(links().map((l) => l.href)).toEqual(files.map((f) => new URL(f, document.baseURI).href))
+  })
+
+  it('stops a slice after a few milliseconds even in a long idle period', async () => {
+    const files = Array.from({ length: 12 }, (_, i) => `assets/r${i}.js`)
+    listFiles(JSON.stringify(files))
+    await start()
+    let now = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 3))
+    idle.shift()!(idleTime(50))
+    vi.restoreAllMocks()
+    expect(links().length).toBeLessThan(files.length)
+    runIdle(50)
+    expect(links()).toHaveLength(files.length)
+  })
 
   it('falls back to a timer where the browser has no idle callback', async () => {
     vi.useFakeTimers()

@@ -18,9 +18,18 @@ function listedFiles(): string[] {
   }
 }
 
-function addLink(file: string): void {
+// The files the page links already (the build's own preloads, or the loader's links for a route
+// opened meanwhile).
+function present(): Set<string> {
+  const hrefs = new Set<string>()
+  document.querySelectorAll<HTMLLinkElement>('link[href]').forEach((l) => hrefs.add(l.href))
+  return hrefs
+}
+
+function addLink(file: string, have: Set<string>): void {
   const href = new URL(file, document.baseURI).href
-  if (document.querySelector(`link[href="${CSS.escape(href)}"], link[href="./${CSS.escape(file)}"]`)) return
+  if (have.has(href)) return
+  have.add(href)
   const link = document.createElement('link')
   if (file.endsWith('.css')) {
     link.rel = 'preload'
@@ -34,14 +43,44 @@ function addLink(file: string): void {
   document.head.appendChild(link)
 }
 
-// After the first screen's own pictures have loaded, in the browser's next idle time.
-function whenIdle(run: () => void): void {
-  const idle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
-    else setTimeout(run, 1)
+// Each link starts a fetch, which costs the main thread a millisecond or two on a weak tablet:
+// the links go in slices that end before the idle period does and before they could keep a tap
+// waiting, and the next slice waits for the next idle period.
+const SLICE_MS = 8
+const IDLE_LEFT_MS = 2
+const TIMER_SLICE = 4
+
+function requestIdle(run: (deadline?: IdleDeadline) => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+  else setTimeout(run, 1)
+}
+
+function inSlices(files: string[]): void {
+  let next = 0
+  const slice = (deadline?: IdleDeadline) => {
+    const have = present()
+    const began = performance.now()
+    let added = 0
+    const more = () => {
+      if (next >= files.length) return false
+      // At least one link each time, so the list always ends.
+      if (added === 0) return true
+      if (!deadline || deadline.didTimeout) return added < TIMER_SLICE
+      return deadline.timeRemaining() > IDLE_LEFT_MS && performance.now() - began < SLICE_MS
+    }
+    while (more()) {
+      addLink(files[next++], have)
+      added++
+    }
+    if (next < files.length) requestIdle(slice)
   }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  requestIdle(slice)
+}
+
+// After the first screen's own pictures have loaded, in the browser's idle time.
+function whenLoaded(run: () => void): void {
+  if (document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
 }
 
 let started = false
@@ -51,5 +90,5 @@ export function preloadRoutesWhenIdle(): void {
   if (started) return
   started = true
   const files = listedFiles()
-  if (files.length) whenIdle(() => files.forEach(addLink))
+  if (files.length) whenLoaded(() => inSlices(files))
 }

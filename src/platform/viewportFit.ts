@@ -18,31 +18,32 @@ export function fitWidth(aspect: number): number {
 
 const content = (width: number) => `width=${width}, user-scalable=no, viewport-fit=cover`
 
+/** Sets the viewport for the window as it is now; the page runs it before it first paints. */
+export function fitNow(): void {
+  let tag = document.querySelector<HTMLMetaElement>('meta[name="viewport"]')
+  if (!tag) {
+    tag = document.createElement('meta')
+    tag.name = 'viewport'
+    document.head.appendChild(tag)
+  }
+  // The layout viewport keeps the window's aspect whatever its width; the visual
+  // viewport does not (an on-screen keyboard shortens it), so it is not read here.
+  const { clientWidth, clientHeight } = document.documentElement
+  if (!clientWidth || !clientHeight) return
+  const width = fitWidth(clientWidth / clientHeight)
+  const now = Number(/width=(\d+)/.exec(tag.content)?.[1])
+  // Rounding of the scaled height can move the aspect by a pixel; that is no new screen.
+  if (!(Math.abs(width - now) <= 2)) tag.content = content(width)
+  // The app's full screen, entered where the fit did not scale, must not hold after a change
+  // (a video's own full screen is left alone).
+  if (document.fullscreenElement === document.documentElement && Math.abs(clientWidth - width) > 2)
+    void document.exitFullscreen?.().catch(() => {})
+}
+
 export function fitViewport(): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]')
-  if (!meta) {
-    meta = document.createElement('meta')
-    meta.name = 'viewport'
-    document.head.appendChild(meta)
-  }
-  const tag = meta
-  const refit = () => {
-    // The layout viewport keeps the window's aspect whatever its width; the visual
-    // viewport does not (an on-screen keyboard shortens it), so it is not read here.
-    const { clientWidth, clientHeight } = document.documentElement
-    if (!clientWidth || !clientHeight) return
-    const width = fitWidth(clientWidth / clientHeight)
-    const now = Number(/width=(\d+)/.exec(tag.content)?.[1])
-    // Rounding of the scaled height can move the aspect by a pixel; that is no new screen.
-    if (!(Math.abs(width - now) <= 2)) tag.content = content(width)
-    // The app's full screen, entered where the fit did not scale, must not hold after a change
-    // (a video's own full screen is left alone).
-    if (document.fullscreenElement === document.documentElement && Math.abs(clientWidth - width) > 2)
-      void document.exitFullscreen?.().catch(() => {})
-  }
-  refit()
-  window.addEventListener('resize', refit)
-  window.addEventListener('orientationchange', refit)
+  fitNow()
+  window.addEventListener('resize', fitNow)
+  window.addEventListener('orientationchange', fitNow)
 }
 
 /** Whether the fit scales the page now; entering full screen would undo it. */

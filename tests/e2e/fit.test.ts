@@ -47,18 +47,21 @@ describe('fit to the tablet screen', () => {
     const { page } = app
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.waitForTimeout(150)
-    const track = page.locator(HOME + ' .home__swipe > .van-swipe__track')
+    const slides = page.locator(HOME + ' .home__slides')
     const cdp = await page.context().newCDPSession(page)
     const at = (x: number) => [{ x, y: 700, id: 1 }]
-    const shift = () => track.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)
-    const before = await shift()
+    // The scroller moves on the compositor: read it once that has drawn.
+    const offset = () => slides.evaluate((e) => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(e.scrollLeft)))))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(1500) })
-    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(1500 - 30 * i) })
-    // Touch points are in the page's own px, scaled as the page is: the track keeps under the finger.
-    const moved = (await shift()) - before
+    // Past the slop that tells a drag from a tap, then on.
+    for (let i = 1; i <= 3; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(1500 - 30 * i) })
+    const before = await offset()
+    for (let i = 4; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(1500 - 30 * i) })
+    // Touch points are in the page's own px, scaled as the page is: the slides keep under the finger.
+    const moved = (await offset()) - before
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
-    expect(moved).toBeCloseTo(-300, 0)
+    expect(Math.abs(moved - 210)).toBeLessThan(2)
   })
 
   it('stays fitted after the taps and timers that ask for full screen', async () => {

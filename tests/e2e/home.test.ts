@@ -122,4 +122,44 @@ describe('home launcher', () => {
     await dialog.waitFor({ state: 'hidden' })
     expect(app.errors).toEqual([])
   })
+
+  it('the loading overlay takes the taps while the pictures are asked for, and goes, box and mask together, with the reply', async () => {
+    const { page } = app
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/artInfo/pageByTenantId', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload()
+    await page.locator('.van-toast--loading', { hasText: '加载中...' }).waitFor()
+    const tile = topHome(page).locator('.home-tile--module', { hasText: '心理文章' })
+    const box = (await tile.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(500)
+    expect(await page.locator('.page[data-route="pages/index/index"]').count(), 'the mask takes the tap').toBe(0)
+    await app.shot('home-loading')
+    // Frame by frame from here: the box may not linger (fading) once the screen takes touches again.
+    await page.evaluate(() => {
+      const w = window as unknown as { __apart: number; __down: boolean }
+      w.__apart = 0
+      const tick = () => {
+        const locked = document.body.classList.contains('van-toast--unclickable')
+        const shown = Array.from(document.querySelectorAll('.van-toast--loading')).some((e) => e.getClientRects().length > 0)
+        if (locked !== shown) w.__apart++
+        if (locked || shown) requestAnimationFrame(tick)
+        else w.__down = true
+      }
+      requestAnimationFrame(tick)
+    })
+    release()
+    await page.waitForFunction(() => (window as unknown as { __down: boolean }).__down)
+    expect(await page.evaluate(() => (window as unknown as { __apart: number }).__apart)).toBe(0)
+    await page.unroute('**/artInfo/pageByTenantId')
+    await tile.tap()
+    await page.locator(onTop('pages/index/index')).waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.locator(onTop('pages/index/index')).count()).toBe(1)
+    expect(app.errors).toEqual([])
+  })
 })

@@ -58,7 +58,9 @@ describe('media hub, videos and music', () => {
     await page.waitForTimeout(300)
     await app.shot('video-art-playing')
     await video.evaluate((v: HTMLVideoElement) => v.pause())
-    if (await page.evaluate(() => !!document.fullscreenElement)) await page.evaluate(() => document.exitFullscreen())
+    // The launcher's navigation-bar step (3 s after it showed) may have put the page itself in full
+    // screen over the player's meanwhile: leave every level.
+    for (let i = 0; i < 3 && (await page.evaluate(() => !!document.fullscreenElement)); i++) await page.evaluate(() => document.exitFullscreen())
 
     // The bar's own back action closes the player, then the list's own goes back to the hub.
     await player.locator('.navigator__left').tap()

@@ -1,33 +1,12 @@
-// The home launcher's rules: which module opens where, the clock tile's texts and the manual update check.
+// The home launcher's rules: which module opens where and the manual update check.
 import { postApi, isSuccess, type Paged } from '../../../api/postApi'
 import { API } from '../../../api/routes'
 import type { LatestVersion, VersionCode } from '../../../common/upgrade'
+import { MODULE_TILES } from './homeTiles'
 
-export const MODULE_KEYS = ['appoint', 'article', 'consultCenter', 'homeAudio', 'evaluation', 'homeGame'] as const
-export type ModuleKey = (typeof MODULE_KEYS)[number]
+export { MODULE_KEYS, MODULE_TILES, type ModuleKey, type ModuleTile } from './homeTiles'
 
 export const MODULE_DISABLED_TEXT = '模块不可使用。'
-
-export interface ModuleTile {
-  key: ModuleKey
-  text: string
-  icon: string
-  url: string
-  row: 1 | 2
-  /** Two colours of the tile's own gradient. */
-  colors: [string, string]
-}
-
-// The icons are small rasters drawn from the SVGs beside them: an SVG picture is parsed as a
-// document of its own on the main thread, six of them while the first screen starts.
-export const MODULE_TILES: readonly ModuleTile[] = [
-  { key: 'appoint', text: '咨询预约', icon: 'static/img/home/homeAppoint.png', url: '/pages/appointment/index', row: 1, colors: ['#ffa37c', '#f5727f'] },
-  { key: 'article', text: '心理文章', icon: 'static/img/home/article.png', url: '/pages/index/index', row: 1, colors: ['#5fd3b3', '#2f9e94'] },
-  { key: 'consultCenter', text: '咨询中心', icon: 'static/img/home/homeConsultCenter.png', url: '/pages/consultationCenter/index', row: 2, colors: ['#8f9bff', '#5d6ae6'] },
-  { key: 'homeAudio', text: '心理影音', icon: 'static/img/home/homeMusic.png', url: '/pages/musicRelax/index', row: 2, colors: ['#f8c66b', '#ee9445'] },
-  { key: 'evaluation', text: '心理测评', icon: 'static/img/home/xlcp.png', url: '/pages/evaluation/index/index', row: 2, colors: ['#6fd0f5', '#3c8fe0'] },
-  { key: 'homeGame', text: '心理游戏', icon: 'static/img/home/homeGame.png', url: '/pages/game/gameList', row: 2, colors: ['#c39bf5', '#8b62df'] },
-]
 
 export function tileGradient(colors: readonly [string, string]): string {
   return `linear-gradient(135deg, ${colors[0]} 0%, ${colors[1]} 100%)`
@@ -68,21 +47,8 @@ export async function fetchEnabledModules(): Promise<string[] | null> {
   return Array.isArray(records) ? records.filter((r) => r && typeof r === 'object').map((r) => r.funcModuleKey) : []
 }
 
-const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
-
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** "2024 年 3 月 5 日  星期二" */
-export function dateLine(d: Date): string {
-  return `${d.getFullYear()} 年 ${d.getMonth() + 1} 月 ${d.getDate()} 日  ${WEEKDAYS[d.getDay()]}`
-}
-
-/** Hour without a leading zero, minutes and seconds with two digits. */
-export function clockBoxes(d: Date): [string, string, string] {
-  return [String(d.getHours()), two(d.getMinutes()), two(d.getSeconds())]
-}
+// The clock tile's texts; a module of their own, so the page's early script can write them too.
+export { dateLine, clockBoxes } from './homeClock'
 
 type Code = VersionCode | undefined | null
 

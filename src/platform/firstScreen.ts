@@ -1,0 +1,53 @@
+// The first screen as the build rendered it into the page (see scripts/vite/prerender.ts):
+// it paints before the app's code has run, and the app then takes it over in place.
+
+/** Set on the app's container while it holds the build's markup that the app has not taken over. */
+export const PRERENDERED_ATTR = 'data-prerendered'
+/** Marks the preload of the app's entry script, which the page runs once it has painted. */
+export const ENTRY_ATTR = 'data-app-entry'
+
+/** The container when it holds the build's first screen, else null. */
+export function prerenderedContainer(selector: string): HTMLElement | null {
+  const el = document.querySelector<HTMLElement>(selector)
+  return el?.hasAttribute(PRERENDERED_ATTR) && el.firstElementChild ? el : null
+}
+
+/** Lets taps in: until the app has taken the markup over, a tap would reach no handler. */
+export function releasePrerendered(el: HTMLElement): void {
+  el.removeAttribute(PRERENDERED_ATTR)
+}
+
+/**
+ * Writes texts that depend on the moment (a clock) into the build's markup before it paints:
+ * for each selector, its matches in order get the texts in order.
+ */
+export function writePrerenderedTexts(selector: string, texts: Record<string, readonly string[]>): void {
+  const root = prerenderedContainer(selector)
+  if (!root) return
+  for (const [sel, values] of Object.entries(texts)) {
+    root.querySelectorAll(sel).forEach((e, i) => {
+      if (i < values.length) e.textContent = values[i]
+    })
+  }
+}
+
+/**
+ * Runs the app's code once the build's markup has painted. Its first task (evaluating the
+ * modules) is long on a weak tablet; begun before the first frame, it would hold the picture
+ * back. The code itself is fetched from the start, by the preload that names it.
+ */
+export function startAfterFirstPaint(): void {
+  const preload = document.querySelector<HTMLLinkElement>(`link[${ENTRY_ATTR}]`)
+  if (!preload) return
+  const start = () => {
+    const script = document.createElement('script')
+    script.type = 'module'
+    // As the preload fetched it, so that its copy is the one used.
+    script.crossOrigin = ''
+    script.src = preload.href
+    document.head.appendChild(script)
+  }
+  // A hidden page paints no frames.
+  if (document.visibilityState === 'hidden') start()
+  else requestAnimationFrame(() => setTimeout(start))
+}

@@ -1,0 +1,4 @@
+// Runs in the page's head, before anything paints: the viewport fit of the app itself.
+import { fitNow } from '../platform/viewportFit'
+
+fitNow()
