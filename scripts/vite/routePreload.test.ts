@@ -13,7 +13,8 @@ const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
   ...more,
 })
 
-// An entry with three routes: home and login share a helper, login and the list share the kit's style chunk.
+// An entry with three routes: home and login share a helper, login and the list share the kit's style chunk;
+// home opens a panel on first use, and the entry a helper of its own.
 const bundle = Object.fromEntries(
   [
     chunk('assets/index.js', {
@@ -23,7 +24,13 @@ const bundle = Object.fromEntries(
       viteMetadata: { importedCss: new Set(['assets/index.css']) },
     }),
     chunk('assets/vue.js'),
-    chunk('assets/home.js', { facadeModuleId: '/app/src/pages/index/home/home.vue', imports: ['assets/helper.js', 'assets/vue.js'], viteMetadata: { importedCss: new Set(['assets/home.css']) } }),
+    chunk('assets/home.js', {
+      facadeModuleId: '/app/src/pages/index/home/home.vue',
+      imports: ['assets/helper.js', 'assets/vue.js'],
+      dynamicImports: ['assets/panel.js'],
+      viteMetadata: { importedCss: new Set(['assets/home.css']) },
+    }),
+    chunk('assets/panel.js', { facadeModuleId: '/app/src/components/panel.vue', imports: ['assets/kit.js'], viteMetadata: { importedCss: new Set(['assets/panel.css']) } }),
     chunk('assets/helper.js', { imports: ['assets/vue.js'] }),
     chunk('assets/login.js', { facadeModuleId: '/app/src/pages/login/index.vue', imports: ['assets/helper.js', 'assets/kit.js'] }),
     chunk('assets/kit.js', { viteMetadata: { importedCss: new Set(['assets/kit.css']) } }),
@@ -49,7 +56,7 @@ describe('files of each route', () => {
 })
 
 describe('the page', () => {
-  it('preloads the first route beside the entry, its pictures too, and lists the rest for later', () => {
+  it('preloads the first route beside the entry, its pictures too, and lists the rest, code loaded on first use included, for later', () => {
     const plugin = routePreload({ entryRoute: 'pages/index/home/home', pagesDir: '/app/src/pages', images: ['static/img/home/a.png'] })
     const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => any[] }
     const tags = hook.handler('', { bundle })
@@ -61,6 +68,14 @@ describe('the page', () => {
       ['preload', 'image', './static/img/home/a.png'],
     ])
     const list = tags.find((t) => t.tag === 'script')
-    expect(JSON.parse(list.children)).toEqual(['assets/kit.js', 'assets/kit.css', 'assets/login.js', 'assets/list.js'])
+    expect(JSON.parse(list.children)).toEqual([
+      'assets/kit.js',
+      'assets/kit.css',
+      'assets/login.js',
+      'assets/list.js',
+      'assets/lazyBit.js',
+      'assets/panel.js',
+      'assets/panel.css',
+    ])
   })
 })

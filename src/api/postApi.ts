@@ -94,7 +94,8 @@ export async function postApi<T = any>(
   if (token && withToken) header['X-Token'] = String(token)
 
   let res: HttpResponse<Envelope<T>>
-  await afterShellPaint()
+  // Otherwise at once, in the caller's own task: the first screen's request goes out as it mounts.
+  if (settling.value) await afterShellPaint()
   try {
     res = await request<Envelope<T>>({ url: config.baseUrl + req.url, data: req.data ?? {}, header })
   } catch (e) {

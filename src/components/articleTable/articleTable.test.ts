@@ -45,8 +45,23 @@ describe('idle carousel', () => {
     expect(full.swiperState).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(full.swiperState).toBe(true)
+    // The slider's code comes when the carousel first shows.
+    await import('./articleCarousel.vue')
     await settle()
     expect(w.findAll('.article-table__img').map((i) => i.attributes('src'))).toEqual(['/m/1.jpg', '/m/2.jpg'])
+  })
+
+  it('asks for the pictures as it mounts, before the rest of the screen is built', async () => {
+    let callsWhenNextBuilt = -1
+    const Later = defineComponent({
+      setup() {
+        callsWhenNextBuilt = server.calls.length
+        return () => h('div')
+      },
+    })
+    mount(defineComponent({ setup: () => () => h('div', [h(articleTable), h(Later)]) }))
+    expect(callsWhenNextBuilt).toBe(1)
+    await settle()
   })
 
   it('a touch 1 ms before the end restarts the full countdown', async () => {

@@ -159,6 +159,9 @@ describe('clock and date tile', () => {
     expect(panel().find('.van-icon').exists()).toBe(false)
     await w.find('.home-tile--date').trigger('click')
     expect(panel().classes()).toContain('home-calendar--shown')
+    // The calendar's code comes on first use.
+    await import('../../../components/hdt-calendar/hdt-calendar.vue')
+    await settle()
     const close = panel().find('.home-calendar__close')
     expect(close.classes()).toContain('van-icon-close')
     const mounted = calendar().vm.$.uid
@@ -195,6 +198,8 @@ describe('manual version check', () => {
   ])('the server answers %s: a toast says there is nothing to update', async (_name, data) => {
     versionReply = { body: { success: true, data } }
     const w = await mountHome()
+    // The dialog is no part of the first screen: it mounts when first offered.
+    expect(w.findComponent({ name: 'van-dialog' }).exists()).toBe(false)
     await check(w)
     expect(shown.toasts).toEqual([{ title: '当前已经是最新版本：V100010,无需更新', icon: 'none' }])
     expect(dialog(w).exists() && dialog(w).isVisible()).toBe(false)
