@@ -26,6 +26,20 @@ async function holdEntry(page: Page, origin: string): Promise<() => void> {
   return go
 }
 
+/** Opens the page with its entry script held, once the build's markup shows every picture. */
+async function openWithEntryHeld(page: Page, origin: string): Promise<() => void> {
+  const release = await holdEntry(page, origin)
+  try {
+    await page.goto(origin + '/', { waitUntil: 'commit' })
+    await page.waitForFunction(() => document.querySelectorAll('.page .home-tile--module img').length === 6)
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((i) => i.complete))
+  } catch (e) {
+    release()
+    throw e
+  }
+  return release
+}
+
 /** The module tiles painted with their icons, the centre of each, and whether a finger there reaches the tile. */
 function paintedTiles(page: Page) {
   return page.evaluate(() => {
@@ -63,11 +77,8 @@ describe('first screen from the build', () => {
 
   it('paints the home tiles before the app’s code runs, then the app takes the same tiles over', async () => {
     const { page, server } = app
-    const release = await holdEntry(page, server.url)
+    const release = await openWithEntryHeld(page, server.url)
     try {
-      await page.goto(server.url + '/', { waitUntil: 'commit' })
-      await page.waitForFunction(() => document.querySelectorAll('.page .home-tile--module img').length === 6)
-      await page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((i) => i.complete))
       const before = await paintedTiles(page)
       expect(before.map((t) => t.text)).toEqual(TILES)
       expect(before.every((t) => t.painted)).toBe(true)
@@ -130,11 +141,8 @@ describe('first screen on a screen wider than the design', () => {
 
   it('is fitted to the screen before it paints, while the app’s code is still held', async () => {
     const { page, server } = app
-    const release = await holdEntry(page, server.url)
+    const release = await openWithEntryHeld(page, server.url)
     try {
-      await page.goto(server.url + '/', { waitUntil: 'commit' })
-      await page.waitForFunction(() => document.querySelectorAll('.page .home-tile--module img').length === 6)
-      await page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((i) => i.complete))
       const fit = await page.evaluate(() => {
         const tiles = Array.from(document.querySelectorAll('.page .home-moudle .home-tile')).map((e) => e.getBoundingClientRect())
         return {
