@@ -76,7 +76,6 @@ export function loginExpired(url: string): void {
 // A screen's first loads start as it mounts, inside the tap that opened it; they go out once
 // its top bar has painted, so that the slide starts without waiting for them.
 function afterShellPaint(): Promise<void> {
-  if (!settling.value) return Promise.resolve()
   return new Promise((resolve) => afterPaint(resolve))
 }
 

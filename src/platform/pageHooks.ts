@@ -1,5 +1,5 @@
 // Page hooks: a page component learns when it is shown, covered, or asked to go back.
-import { computed, inject, onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
+import { inject, onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import { top, type PageEntry, type BackSource } from './pageStack'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
@@ -40,5 +40,5 @@ export function onBackPress(fn: (e: { from: BackSource }) => boolean | void): vo
  */
 export function usePageContent(): Readonly<Ref<boolean>> {
   const entry = usePageEntry()
-  return entry ? computed(() => entry.content.value) : ref(true)
+  return entry ? entry.content : ref(true)
 }
