@@ -489,7 +489,7 @@ async function runCell(browser: Browser, server: DemoServer, sc: Scenario, fault
       const masked = await page.evaluate(
         () =>
           Array.from(document.querySelectorAll('.van-toast--loading')).some((e) => e.getClientRects().length > 0) &&
-          document.body.classList.contains('van-toast--unclickable'),
+          Array.from(document.querySelectorAll('.app-loading-mask')).some((e) => e.getClientRects().length > 0),
       )
       message = masked
       const inFront = await topRoute(page)
@@ -537,7 +537,11 @@ async function runCell(browser: Browser, server: DemoServer, sc: Scenario, fault
         message = message && onTopNow
       }
       const down = await calm(page)
-      const unlocked = await page.evaluate(() => !document.body.classList.contains('van-toast--unclickable'))
+      const unlocked = await page.evaluate(
+        () =>
+          !document.body.classList.contains('van-toast--unclickable') &&
+          !Array.from(document.querySelectorAll('.app-loading-mask')).some((e) => e.getClientRects().length > 0),
+      )
       phaseToasts = await toasts()
       await page.unroute(pattern)
       if (sc.retry && fault !== '401') retryProblem = await sc.retry(cell, before)

@@ -32,6 +32,7 @@ describe('feedback', () => {
 describe('loading overlay', () => {
   const overlaysOf = (slot: string) => [...document.querySelectorAll(`.app-loading--${slot}`)]
   const visible = (el: Element | undefined) => !!el && (el as HTMLElement).style.display !== 'none'
+  const maskOf = (slot: string) => document.querySelector(`.app-loading-mask--${slot}`) ?? undefined
 
   it('one overlay element serves every burst of calls: shown and hidden, never made again', async () => {
     vi.useFakeTimers()
@@ -56,13 +57,13 @@ describe('loading overlay', () => {
     await vi.advanceTimersByTimeAsync(0)
     const box = overlaysOf('request')[0]
     expect(visible(box)).toBe(true)
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(visible(maskOf('request'))).toBe(true)
     hideLoading()
     toast({ title: '预约成功' })
     // No frame and no timer yet: nothing of the overlay may linger under the message.
     await Promise.resolve()
     expect(visible(box)).toBe(false)
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(visible(maskOf('request'))).toBe(false)
     expect(document.body.classList.contains('app-overlay-up')).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(texts()).toEqual(['预约成功'])
@@ -83,8 +84,19 @@ describe('loading overlay', () => {
   it('an overlay without a mask lets touches through', async () => {
     showLoading({ title: '下载中...', mask: false }, 'download')
     expect(visible(overlaysOf('download')[0])).toBe(true)
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(visible(maskOf('download'))).toBe(false)
     hideLoading('download')
+  })
+
+  // The kit's lock is a class on the body whose rule reaches every element: setting it restyles
+  // the whole document, and a request starts and ends while a page slides in.
+  it('the mask is a sheet of its own: showing and hiding the overlay leaves the classes of the body as they were, but for the toast position', () => {
+    const before = document.body.className
+    showLoading({ title: '加载中...', mask: true })
+    expect(document.body.className.replace(/\s*app-overlay-up/, '')).toBe(before)
+    expect(visible(maskOf('request'))).toBe(true)
+    hideLoading()
+    expect(document.body.className).toBe(before)
   })
 
   it.each(['request', 'download'] as const)('while the %s overlay is up, toasts stand below it, and back in the middle after', async (slot) => {

@@ -1,7 +1,6 @@
 // Toasts, the loading overlay and the system modal dialog, on Vant.
 import { allowMultipleToast, showToast, showConfirmDialog, showDialog } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import { lockClick } from 'vant/es/toast/lock-click'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -31,14 +30,14 @@ const SLOTS: OverlaySlot[] = ['request', 'download']
 interface Overlay {
   show: boolean
   mask: boolean
-  locked: boolean
   el: HTMLElement | null
   text: HTMLElement | null
+  shield: HTMLElement | null
 }
 
 const overlays: Record<OverlaySlot, Overlay> = {
-  request: { show: false, mask: true, locked: false, el: null, text: null },
-  download: { show: false, mask: true, locked: false, el: null, text: null },
+  request: { show: false, mask: true, el: null, text: null, shield: null },
+  download: { show: false, mask: true, el: null, text: null, shield: null },
 }
 
 // While an overlay is up, toasts move below it so that neither hides the other.
@@ -61,19 +60,22 @@ function overlayElement(slot: OverlaySlot): Overlay {
     el.setAttribute('role', 'dialog')
     el.style.display = 'none'
     el.innerHTML = SPINNER + '<div class="van-toast__text"></div>'
-    document.body.appendChild(el)
+    // Masked, the whole screen takes no touches: a clear sheet over everything catches them. The
+    // kit's own lock (a class on the body that turns every element's touches off) would restyle
+    // the whole document each time a request starts and ends, in the middle of a slide.
+    const shield = document.createElement('div')
+    shield.className = `app-loading-mask app-loading-mask--${slot}`
+    shield.style.display = 'none'
+    document.body.append(shield, el)
     o.el = el
     o.text = el.querySelector('.van-toast__text')
+    o.shield = shield
   }
   return o
 }
 
-// Masked, the whole screen takes no touches: the kit's own lock, counted with its masked toasts.
-function lockFor(o: Overlay): void {
-  const want = o.show && o.mask
-  if (want === o.locked) return
-  o.locked = want
-  lockClick(want)
+function maskFor(o: Overlay): void {
+  o.shield!.style.display = o.show && o.mask ? '' : 'none'
 }
 
 function markOverlayUp(): void {
@@ -105,7 +107,7 @@ export function showLoading(opts: { title: string; mask?: boolean }, slot: Overl
   o.mask = opts.mask !== false
   o.text!.textContent = opts.title
   el.style.display = ''
-  lockFor(o)
+  maskFor(o)
   markOverlayUp()
 }
 
@@ -114,7 +116,7 @@ export function hideLoading(slot: OverlaySlot = 'request'): void {
   if (!o.show || !o.el) return
   o.show = false
   o.el.style.display = 'none'
-  lockFor(o)
+  maskFor(o)
   markOverlayUp()
 }
 

@@ -144,7 +144,7 @@ describe('home launcher', () => {
       const w = window as unknown as { __apart: number; __down: boolean }
       w.__apart = 0
       const tick = () => {
-        const locked = document.body.classList.contains('van-toast--unclickable')
+        const locked = Array.from(document.querySelectorAll('.app-loading-mask')).some((e) => e.getClientRects().length > 0)
         const shown = Array.from(document.querySelectorAll('.van-toast--loading')).some((e) => e.getClientRects().length > 0)
         if (locked !== shown) w.__apart++
         if (locked || shown) requestAnimationFrame(tick)

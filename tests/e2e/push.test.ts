@@ -20,7 +20,11 @@ interface Watch {
   slideEnd: number
   contentAt: number
   requestAt: number
+  animated: string[]
 }
+
+// What an animation may change and still run on the compositor alone, frame after frame.
+const COMPOSITED = ['transform', 'opacity']
 
 describe('a home tile slides its screen in with the top bar, and the content follows', () => {
   let app: App
@@ -39,7 +43,7 @@ describe('a home tile slides its screen in with the top bar, and the content fol
     // Frame by frame: is the page sliding, and is its content there yet?
     await page.evaluate(
       ({ route, content, request }) => {
-        const w: Watch = { slideFrames: 0, contentInSlide: 0, slideEnd: 0, contentAt: 0, requestAt: 0 }
+        const w: Watch = { slideFrames: 0, contentInSlide: 0, slideEnd: 0, contentAt: 0, requestAt: 0, animated: [] }
         ;(window as unknown as { __push: Watch }).__push = w
         const start = performance.now()
         const tick = () => {
@@ -47,6 +51,15 @@ describe('a home tile slides its screen in with the top bar, and the content fol
           const sliding = !!el?.getAnimations().some((a) => a.playState === 'running' && (a.effect as KeyframeEffect).target === el)
           const has = !!el?.querySelector(content)
           if (sliding) w.slideFrames++
+          // Whatever else moves meanwhile (the loading spinner among them) must not need the main thread.
+          if (sliding) {
+            for (const a of document.getAnimations()) {
+              if (a.playState !== 'running') continue
+              for (const k of (a.effect as KeyframeEffect).getKeyframes()) {
+                for (const p of Object.keys(k)) if (!['offset', 'computedOffset', 'easing', 'composite'].includes(p) && !w.animated.includes(p)) w.animated.push(p)
+              }
+            }
+          }
           if (sliding && has) w.contentInSlide++
           if (has && !w.contentAt) w.contentAt = performance.now()
           if (performance.now() - start < 3000) requestAnimationFrame(tick)
@@ -68,6 +81,7 @@ describe('a home tile slides its screen in with the top bar, and the content fol
     const w = await page.evaluate(() => (window as unknown as { __push: Watch }).__push)
     expect(w.slideFrames).toBeGreaterThan(0)
     expect(w.contentInSlide).toBe(0)
+    expect(w.animated.filter((p) => !COMPOSITED.includes(p))).toEqual([])
     expect(w.slideEnd).toBeGreaterThan(0)
     expect(w.contentAt).toBeGreaterThanOrEqual(w.slideEnd)
     // The screen's own requests do not wait for its content: they go out while it slides in.
