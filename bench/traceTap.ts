@@ -89,7 +89,7 @@ interface Ev {
 
 async function trace(body: () => Promise<number>): Promise<{ shell: number; events: Ev[] }> {
   const events: Ev[] = []
-  const collect = (e: { value: Ev[] }) => events.push(...e.value)
+  const collect = (e: { value: any[] }) => events.push(...e.value)
   cdp.on('Tracing.dataCollected', collect)
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
   await cdp.send('Tracing.start', {
