@@ -25,6 +25,8 @@ describe('launch steps', () => {
     const check = vi.spyOn(upgrade, 'checkVersion').mockImplementation(() => {})
     const times: Date[] = []
     launch({ setTime: (d) => times.push(d), upgrade })
+    // Not in the start's own task: they change the window while the first screen is being built.
+    expect(calls).toEqual([])
     await vi.advanceTimersByTimeAsync(0)
     expect(calls).toEqual(['fullscreen', 'landscape', 'show'])
     expect(check).toHaveBeenCalledWith()

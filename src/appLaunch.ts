@@ -1,6 +1,7 @@
 // The App root's launch steps and the app clock.
 import { getSystemInfo, setFullscreen, lockLandscape, showNavigationBar, hideNavigationBar } from './platform/screen'
 import { appUpgrade, type Upgrade } from './common/upgrade'
+import { whenIdle } from './platform/frames'
 
 export const NAV_BAR_SETTLE_MS = 2500
 export const CLOCK_TICK_MS = 1000
@@ -28,9 +29,13 @@ export function launch(deps: LaunchDeps): void {
     console.log('窗口高度: ' + info.windowHeight)
   })
   // In this order, each waiting for the one before: the orientation lock is only granted in full screen.
-  void setFullscreen()
-    .then(() => lockLandscape())
-    .then(() => showNavigationBar())
+  // They change the window, so they wait until the first screen is up and the browser idle.
+  whenIdle(
+    () =>
+      void setFullscreen()
+        .then(() => lockLandscape())
+        .then(() => showNavigationBar()),
+  )
   setTimeout(() => {
     hideNavigationBar()
     showNavigationBar()

@@ -12,7 +12,7 @@ import path from 'node:path'
 import App from '../../src/App.vue'
 import { ENTRY_ROUTE, routeTable } from '../../src/routes'
 import { loadRouteCode, registerRoutes, resetStack, stack } from '../../src/platform/pageStack'
-import { ENTRY_ATTR, PRERENDERED_ATTR, prerenderedContainer, writePrerenderedTexts } from '../../src/platform/firstScreen'
+import { ENTRY_ATTR, PRERENDERED_ATTR, prerenderedContainer, writePrerenderedTexts, writePrerenderedTextsOnParse } from '../../src/platform/firstScreen'
 import { resetPoll } from '../../src/common/upgrade'
 import { setFetch } from '../../src/platform/http'
 import * as screen from '../../src/platform/screen'
@@ -56,6 +56,47 @@ describe('injectFirstScreen', () => {
     ['no entry script', page.replace(/<script type="module"[^>]*><\/script>/, '')],
   ])('refuses a page with %s', (_name, p) => {
     expect(() => injectFirstScreen(p, { html: '', head: '', body: '' })).toThrow(/prerender/)
+  })
+})
+
+describe('texts of the moment, written as the markup is parsed', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+  const texts = () => ({ '.box': ['9', '05', '07'], '.date': ['5 日'] })
+  const boxes = () => Array.from(document.querySelectorAll('.box')).map((b) => b.textContent)
+
+  it('writes them once every element is in, in the task that put the last one there', async () => {
+    writePrerenderedTextsOnParse('#app', texts)
+    const app = document.createElement('div')
+    app.id = 'app'
+    app.setAttribute(PRERENDERED_ATTR, '')
+    app.innerHTML = '<span class="box"></span><span class="box"></span>'
+    document.body.appendChild(app)
+    await Promise.resolve()
+    // The parser has yielded halfway through the markup: nothing is written yet.
+    expect(boxes()).toEqual(['', ''])
+    app.insertAdjacentHTML('beforeend', '<span class="box"></span><span class="date"></span>')
+    await Promise.resolve()
+    expect(boxes()).toEqual(['9', '05', '07'])
+    expect(document.querySelector('.date')?.textContent).toBe('5 日')
+    // Written once: later changes to the page are the app's.
+    document.querySelector('.box')!.textContent = '10'
+    app.insertAdjacentHTML('beforeend', '<span class="box"></span>')
+    await Promise.resolve()
+    expect(boxes()).toEqual(['10', '05', '07', ''])
+  })
+
+  it('writes what there is when parsing ends short of the markup, and nothing without the build’s markup', async () => {
+    document.body.innerHTML = `<div id="app" ${PRERENDERED_ATTR}><span class="box"></span></div>`
+    writePrerenderedTextsOnParse('#app', texts)
+    expect(boxes()).toEqual([''])
+    document.dispatchEvent(new Event('DOMContentLoaded'))
+    expect(boxes()).toEqual(['9'])
+    document.body.innerHTML = '<div id="app"><span class="box"></span></div>'
+    writePrerenderedTextsOnParse('#app', texts)
+    document.dispatchEvent(new Event('DOMContentLoaded'))
+    expect(boxes()).toEqual([''])
   })
 })
 

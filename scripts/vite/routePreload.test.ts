@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, it, expect } from 'vitest'
-import { routeFiles, routePreload } from './routePreload'
+import { COMPILE_HINT, routeFiles, routePreload, startFiles } from './routePreload'
 
 const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -77,5 +77,21 @@ describe('the page', () => {
       'assets/panel.js',
       'assets/panel.css',
     ])
+  })
+})
+
+describe('code that runs at start', () => {
+  it('is the entry and the entry route with what they import, and only that code is marked for eager compiling', () => {
+    expect(startFiles(bundle, '/app/src/pages', 'pages/index/home/home')).toEqual(['assets/vue.js', 'assets/index.js', 'assets/helper.js', 'assets/home.js'])
+    const out = structuredClone(bundle)
+    for (const c of Object.values(out) as any[]) if (c.type === 'chunk') c.code = `export const f = () => 1 // ${c.fileName}`
+    const plugin = routePreload({ entryRoute: 'pages/index/home/home', pagesDir: '/app/src/pages' })
+    const hook = (plugin.generateBundle as { handler: (o: unknown, b: unknown) => void }).handler
+    hook({}, out)
+    hook({}, out)
+    const marked = Object.values(out as Record<string, any>).filter((c) => c.type === 'chunk' && c.code.startsWith(COMPILE_HINT))
+    expect(marked.map((c) => c.fileName).sort()).toEqual(['assets/helper.js', 'assets/home.js', 'assets/index.js', 'assets/vue.js'])
+    // Once, however often the bundle is written.
+    expect(out['assets/index.js'].code.split(COMPILE_HINT).length).toBe(2)
   })
 })

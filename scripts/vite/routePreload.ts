@@ -90,10 +90,39 @@ function imageTag(file: string): HtmlTagDescriptor {
   return { tag: 'link', attrs: { rel: 'preload', as: 'image', href: './' + file }, injectTo: 'head' }
 }
 
+/**
+ * Marks the code that runs while the first screen is taken over: the browser then compiles all
+ * of its functions while the file streams in, on a background thread, instead of one by one on
+ * the main thread as each is first called (most of that code runs at once at start).
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** The JavaScript files that run at start: the entry and the entry route, with all they import. */
+export function startFiles(bundle: OutputBundle, pagesDir: string, entryRoute: string): string[] {
+  const chunks = chunksOf(bundle)
+  const entry = [...chunks.values()].find((c) => c.isEntry)
+  if (!entry) return []
+  const seen = new Set<string>()
+  const files = closure(chunks, entry, seen)
+  const route = routeChunks(chunks, entry, pagesDir).get(entryRoute)
+  if (route) files.push(...closure(chunks, route, seen))
+  return files.filter((f) => chunks.has(f))
+}
+
 export function routePreload(opts: { entryRoute: string; pagesDir: string; images?: readonly string[] }): Plugin {
   return {
     name: 'route-preload',
     apply: 'build',
+    generateBundle: {
+      // After the build's own plugins have written their preambles: the hint must come first.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of startFiles(bundle as OutputBundle, opts.pagesDir, opts.entryRoute)) {
+          const c = bundle[file]
+          if (c.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {

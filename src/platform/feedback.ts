@@ -47,11 +47,25 @@ const OVERLAY_UP_CLASS = 'app-overlay-up'
 // The kit's loading toast, drawn by hand and made once: the first call of a cold start pays for
 // no app, popup or transition, and hiding takes the box and its mask away at once instead of
 // fading them out (a message shown right after would blend with the fading box).
-const SPINNER =
-  '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
-  '<span class="van-loading__spinner van-loading__spinner--circular">' +
-  '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
-  '</span></div>'
+const SVG_NS = 'http://www.w3.org/2000/svg'
+
+function spinner(): HTMLElement {
+  const box = document.createElement('div')
+  box.className = 'van-loading van-loading--circular van-toast__loading'
+  box.setAttribute('aria-live', 'polite')
+  box.setAttribute('aria-busy', 'true')
+  const span = document.createElement('span')
+  span.className = 'van-loading__spinner van-loading__spinner--circular'
+  const svg = document.createElementNS(SVG_NS, 'svg')
+  svg.setAttribute('class', 'van-loading__circular')
+  svg.setAttribute('viewBox', '25 25 50 50')
+  const circle = document.createElementNS(SVG_NS, 'circle')
+  for (const [k, v] of [['cx', '50'], ['cy', '50'], ['r', '20'], ['fill', 'none']]) circle.setAttribute(k, v)
+  svg.appendChild(circle)
+  span.appendChild(svg)
+  box.appendChild(span)
+  return box
+}
 
 function overlayElement(slot: OverlaySlot): Overlay {
   const o = overlays[slot]
@@ -60,10 +74,13 @@ function overlayElement(slot: OverlaySlot): Overlay {
     el.className = `van-popup van-popup--center van-toast van-toast--middle van-toast--loading app-loading app-loading--${slot}`
     el.setAttribute('role', 'dialog')
     el.style.display = 'none'
-    el.innerHTML = SPINNER + '<div class="van-toast__text"></div>'
+    // Built element by element: the first request of a cold start pays for no markup parser.
+    const text = document.createElement('div')
+    text.className = 'van-toast__text'
+    el.append(spinner(), text)
     document.body.appendChild(el)
     o.el = el
-    o.text = el.querySelector('.van-toast__text')
+    o.text = text
   }
   return o
 }

@@ -32,6 +32,36 @@ export function writePrerenderedTexts(selector: string, texts: Record<string, re
 }
 
 /**
+ * As `writePrerenderedTexts`, as soon as the parser has put every element named in `texts` in
+ * the page. Observed mutations are handled at the end of the parser's task, so the texts are in
+ * before the frame that would first show the markup: a script placed after the markup may run
+ * only after that frame, when the parser has yielded to paint.
+ */
+export function writePrerenderedTextsOnParse(selector: string, texts: () => Record<string, readonly string[]>): void {
+  // Which elements to wait for, from the texts' shape (the values are taken again when written).
+  const wanted = Object.entries(texts()).map(([sel, values]) => [sel, values.length] as const)
+  let done = false
+  const write = () => {
+    done = true
+    observer.disconnect()
+    writePrerenderedTexts(selector, texts())
+  }
+  const complete = () => {
+    const root = prerenderedContainer(selector)
+    return !!root && wanted.every(([sel, n]) => root.querySelectorAll(sel).length >= n)
+  }
+  const observer = new MutationObserver(() => {
+    if (complete()) write()
+  })
+  if (complete()) write()
+  else observer.observe(document, { childList: true, subtree: true })
+  // A page that holds less than expected gets what it has once parsing ends.
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!done) write()
+  })
+}
+
+/**
  * Runs the app's code once the build's markup has painted. Its first task (evaluating the
  * modules) is long on a weak tablet; begun before the first frame, it would hold the picture
  * back. The code itself is fetched from the start, by the preload that names it.

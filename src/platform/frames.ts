@@ -38,3 +38,12 @@ export function afterPaint(fn: () => void): () => void {
   let cancel = afterFrames(1, () => (cancel = nextTask(fn)))
   return () => cancel()
 }
+
+// Long enough for a cold start to settle, short enough that the steps still come at start.
+const IDLE_WAIT_MS = 1000
+
+/** Runs fn once the browser is idle (at the latest after a second), else in a task of its own. */
+export function whenIdle(fn: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS })
+  else setTimeout(fn, 0)
+}
