@@ -2,7 +2,7 @@
 // the app then takes those very elements over, so that taps on them open their screens.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, onTop, type App, type Size } from './harness'
+import { startApp, onTop, tabletContext, type App, type Size } from './harness'
 
 const HOME = 'pages/index/home/home'
 const TILES = ['咨询预约', '心理文章', '咨询中心', '心理影音', '心理测评', '心理游戏']
@@ -101,6 +101,37 @@ describe('first screen from the build', () => {
     expect((await paintedTiles(page)).every((t) => t.reached)).toBe(true)
     expect(console.filter((m) => /hydrat|mismatch/i.test(m))).toEqual([])
     await app.shot('first-screen-taken-over')
+  })
+
+  it('shows the moment’s date and time in the first frame that shows the date tile, on a weak tablet', async () => {
+    const { server, browser } = app
+    const context = await tabletContext(browser)
+    try {
+      const page = await context.newPage()
+      // Each frame, before it paints: whether the clock is in the page, and with what.
+      await page.addInitScript(() => {
+        const seen: string[] = []
+        ;(window as any).__clockFrames = seen
+        const tick = () => {
+          const boxes = Array.from(document.querySelectorAll('.home-tile--date .home-tile__box'))
+          if (boxes.length) seen.push(boxes.map((b) => b.textContent).join(':') + ' ' + document.querySelector('.home-tile__date')?.textContent)
+          if (seen.length < 3) requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+      const cdp = await context.newCDPSession(page)
+      // A slow main thread, on which the parser may yield to paint before it reaches the page's
+      // last scripts (one load in three or so): a few loads.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      for (let load = 0; load < 6; load++) {
+        await page.goto(server.url + '/', { waitUntil: 'commit' })
+        await page.waitForFunction(() => (window as any).__clockFrames?.length >= 3)
+        const frames: string[] = await page.evaluate(() => (window as any).__clockFrames)
+        for (const f of frames) expect(f).toMatch(/^\d{1,2}:\d\d:\d\d \d{4} 年 \d{1,2} 月 \d{1,2} 日\s+星期[日一二三四五六]$/)
+      }
+    } finally {
+      await context.close()
+    }
   })
 
   it.each([
