@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startApp, onTop, calm, type App } from './harness'
+import { startApp, onTop, calm, swipe, type App } from './harness'
 
 const HUB = 'pages/musicRelax/index'
 const VIDEOS = 'pages/video/index'
@@ -123,7 +123,7 @@ describe('media hub, videos and music', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('a tap on the slider at 80 % of a track carries on from there', async () => {
+  it('a drag of the slider to 60 % and a tap at 80 % of a track carry on from there', async () => {
     // A browser of its own: a file this one already holds whole seeks anywhere, while one fetched
     // afresh, as on the tablet, seeks only where the server answers ranges.
     const fresh = await startApp()
@@ -151,6 +151,19 @@ describe('media hub, videos and music', () => {
 
       const slider = player.locator('.controls__slider')
       const box = (await slider.boundingBox())!
+      // A finger drags the button to 60 %; the music goes on from where it lets go.
+      const button = (await player.locator('.seek-slider__button').boundingBox())!
+      await swipe(page, { fromX: button.x + 12, toX: box.x + box.width * 0.6, y: button.y + 12, steps: 8 })
+      await page.waitForTimeout(500)
+      const dragged = await page.evaluate(() => {
+        const a = (window as unknown as { __players: HTMLAudioElement[] }).__players.at(-1)!
+        return { at: a.currentTime / a.duration, paused: a.paused }
+      })
+      expect(dragged.paused).toBe(false)
+      expect(dragged.at).toBeGreaterThan(0.58)
+      expect(dragged.at).toBeLessThan(0.7)
+      expect(await player.locator('.controls__time').innerText()).toMatch(/^00:0[89] \/ 00:14$/)
+
       await slider.tap({ position: { x: box.width * 0.8, y: box.height / 2 } })
       await page.waitForTimeout(500)
       const { at, of, paused } = await page.evaluate(() => {
@@ -162,6 +175,7 @@ describe('media hub, videos and music', () => {
       expect(at / of).toBeLessThan(0.9)
       expect(await player.locator('.controls__time').innerText()).toMatch(/^00:1[12] \/ 00:14$/)
       await fresh.shot('music-player-seek')
+
       expect(fresh.errors).toEqual([])
     } finally {
       await fresh.close()

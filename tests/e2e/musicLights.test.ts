@@ -15,6 +15,17 @@ describe('music player lights', () => {
   beforeAll(async () => {
     app = await startApp()
     const { page } = app
+    // Keep a hand on the player that the page makes.
+    await page.evaluate(() => {
+      const Base = window.Audio
+      const made: HTMLAudioElement[] = ((window as unknown as { __players: HTMLAudioElement[] }).__players = [])
+      window.Audio = class extends Base {
+        constructor(src?: string) {
+          super(src)
+          made.push(this)
+        }
+      }
+    })
     await page.locator('.page:not(.page-covered) .home-tile', { hasText: '心理影音' }).tap()
     await page.locator(onTop('pages/musicRelax/index')).locator('.hub-card', { hasText: '心理音乐' }).tap()
     await page.locator(onTop('pages/musicRelax/musicMoudleList/musicMoudleList')).locator('.theme-card').first().tap()
@@ -42,6 +53,43 @@ describe('music player lights', () => {
       return { page: read('page'), bar: read('bar') }
     }, ms)
   }
+
+  it('moves the seek slider with the music without writing to the page on its time updates', async () => {
+    const { page } = app
+    const seen = await page.evaluate(async () => {
+      const player = document.querySelector('.page:not(.page-covered) .music-player')!
+      const audio = (window as unknown as { __players: HTMLAudioElement[] }).__players.at(-1)!
+      const track = player.querySelector('.controls__slider')!.getBoundingClientRect()
+      const writes: string[] = []
+      const watch = new MutationObserver((list) => {
+        for (const m of list) {
+          const el = m.target instanceof Element ? m.target : m.target.parentElement!
+          writes.push(m.type === 'attributes' ? `${el.className} ${m.attributeName}` : el.className)
+        }
+      })
+      watch.observe(player, { subtree: true, attributes: true, characterData: true, childList: true })
+      const at = () => ({
+        bar: player.querySelector('.seek-slider__bar')!.getBoundingClientRect().width / track.width,
+        button: (player.querySelector('.seek-slider__button')!.getBoundingClientRect().left + 12 - track.left) / track.width,
+        audio: audio.currentTime / audio.duration,
+      })
+      const start = at()
+      await new Promise((r) => setTimeout(r, 2000))
+      const end = at()
+      watch.disconnect()
+      return { start, end, writes }
+    })
+    // The bar and its button stand where the music is, and move on with it ...
+    for (const at of [seen.start, seen.end]) {
+      expect(Math.abs(at.bar - at.audio)).toBeLessThan(0.02)
+      expect(Math.abs(at.button - at.audio)).toBeLessThan(0.02)
+    }
+    expect(seen.end.audio - seen.start.audio).toBeGreaterThan(0.1)
+    // ... while the page writes nothing but the time text, which changes once a second.
+    expect(seen.writes.every((w) => w === 'controls__time')).toBe(true)
+    expect(seen.writes.length).toBeLessThanOrEqual(3)
+    await app.shot('music-player-progress')
+  })
 
   it('pulse and drift endlessly, with the bar copy in step, and nothing moving carries a live filter', async () => {
     const { page } = app

@@ -243,7 +243,7 @@ describe('music player page', () => {
     audio().fire('timeupdate')
     await settle()
     expect(w.find('.controls__time').text()).toBe('00:05 / 01:30')
-    w.findComponent({ name: 'van-slider' }).vm.$emit('change', 42)
+    w.findComponent({ name: 'seekSlider' }).vm.$emit('change', 42)
     expect(audio().log.at(-1)).toBe('seek 42')
   })
 
