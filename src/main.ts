@@ -1,12 +1,14 @@
 import { createApp, createSSRApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { loadRouteCode, registerRoutes } from './platform/pageStack'
+import { loadRouteCode, parseUrl, registerRoutes } from './platform/pageStack'
 import { installSystemBack } from './platform/systemBack'
 import { preloadRoutesWhenIdle } from './platform/preload'
 import { fitViewport } from './platform/viewportFit'
 import { prerenderedContainer, releasePrerendered } from './platform/firstScreen'
 import { ENTRY_ROUTE, routeTable } from './routes'
+import { MODULE_TILES } from './pages/index/home/homeTiles'
+import { BACKDROP_PICTURES } from './components/backdropPictures'
 import { ensureTenantId } from './common/tenant'
 import { useLegacyStore } from './stores/legacyStore'
 import './styles/base.css'
@@ -26,7 +28,12 @@ const prerendered = prerenderedContainer('#app')
 function start(): void {
   ;(prerendered ? createSSRApp : createApp)(App).use(pinia).mount('#app')
   if (prerendered) releasePrerendered(prerendered)
-  preloadRoutesWhenIdle()
+  // The home tiles' screens are ready to render before their first tap.
+  preloadRoutesWhenIdle({
+    routes: MODULE_TILES.map((t) => parseUrl(t.url).path),
+    load: loadRouteCode,
+    pictures: BACKDROP_PICTURES,
+  })
 }
 
 // Taken over in one pass, with the entry route's code at hand; should it fail to load, the

@@ -106,6 +106,77 @@ describe('route files preloaded in idle time', () => {
     expect(links()).toHaveLength(files.length)
   })
 
+  describe('the routes the first screen opens, warmed once every file is in', () => {
+    let loads: string[]
+    let ends: Array<(ok: boolean) => void>
+    const load = (path: string) => {
+      loads.push(path)
+      return new Promise<void>((resolve, reject) => ends.push((ok) => (ok ? resolve() : reject(new Error('chunk')))))
+    }
+    async function warm(): Promise<void> {
+      loads = []
+      ends = []
+      vi.resetModules()
+      const { preloadRoutesWhenIdle } = await import('./preload')
+      preloadRoutesWhenIdle({ routes: ['pages/a', 'pages/b', 'pages/c'], load })
+    }
+    const settleLoad = async (ok: boolean) => {
+      ends.shift()!(ok)
+      await new Promise((r) => setTimeout(r, 0))
+    }
+
+    it('runs one route per idle period, each after the one before has loaded, and a failure stops none', async () => {
+      listFiles('["assets/a.js"]')
+      await warm()
+      idle.shift()!(idleTime(50))
+      expect(links()).toHaveLength(1)
+      expect(loads).toEqual([])
+      idle.shift()!(idleTime(50))
+      expect(loads).toEqual(['pages/a'])
+      // Nothing more until that route is in: two modules never run in one idle period.
+      expect(idle).toHaveLength(0)
+      await settleLoad(false)
+      expect(idle).toHaveLength(1)
+      runIdle(50)
+      expect(loads).toEqual(['pages/a', 'pages/b'])
+      await settleLoad(true)
+      runIdle(50)
+      await settleLoad(true)
+      runIdle(50)
+      // The list ends: nothing more is asked of the browser.
+      expect(idle).toHaveLength(0)
+      expect(loads).toEqual(['pages/a', 'pages/b', 'pages/c'])
+    })
+
+    it('then fetches the pictures those screens show first, one per idle period, and keeps them', async () => {
+      loads = []
+      ends = []
+      vi.resetModules()
+      const made: HTMLImageElement[] = []
+      const RealImage = window.Image
+      vi.stubGlobal('Image', function () {
+        const img = new RealImage()
+        made.push(img)
+        return img
+      })
+      const { preloadRoutesWhenIdle } = await import('./preload')
+      preloadRoutesWhenIdle({ routes: ['pages/a'], load, pictures: ['static/a.svg', 'static/b.svg'] })
+      runIdle(50)
+      expect(made).toHaveLength(0)
+      await settleLoad(true)
+      idle.shift()!(idleTime(50))
+      expect(made.map((i) => i.getAttribute('src'))).toEqual(['static/a.svg'])
+      runIdle(50)
+      expect(made.map((i) => i.getAttribute('src'))).toEqual(['static/a.svg', 'static/b.svg'])
+    })
+
+    it('warms the routes even when the page lists no files', async () => {
+      await warm()
+      runIdle(50)
+      expect(loads).toEqual(['pages/a'])
+    })
+  })
+
   it('falls back to a timer where the browser has no idle callback', async () => {
     vi.useFakeTimers()
     vi.stubGlobal('requestIdleCallback', undefined)

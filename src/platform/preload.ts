@@ -1,7 +1,7 @@
 // Fetches the other routes' files while the terminal is idle, so that the first tap on a
 // screen never waits for its chunk on a slow hallway network. The files are only
 // downloaded (and the modules parsed), not run: a route's code and its style sheet take
-// effect when the route is opened.
+// effect when the route is opened, but for the few routes the first screen opens (below).
 
 // The build lists the files in the page under this id (see scripts/vite/routePreload.ts).
 const LIST_ID = 'route-files'
@@ -55,7 +55,7 @@ function requestIdle(run: (deadline?: IdleDeadline) => void): void {
   else setTimeout(run, 1)
 }
 
-function inSlices(files: string[]): void {
+function inSlices(files: string[], done: () => void): void {
   let next = 0
   const slice = (deadline?: IdleDeadline) => {
     const have = present()
@@ -73,8 +73,41 @@ function inSlices(files: string[]): void {
       added++
     }
     if (next < files.length) requestIdle(slice)
+    else done()
   }
-  requestIdle(slice)
+  if (files.length) requestIdle(slice)
+  else done()
+}
+
+export interface RouteWarmUp {
+  routes: string[]
+  load: (path: string) => Promise<void>
+  /** Pictures those routes show first, fetched (and an SVG parsed) after the routes' code. */
+  pictures?: readonly string[]
+}
+
+// Held, so that the parsed pictures stay in the memory cache for the screens' own images.
+const warmPictures: HTMLImageElement[] = []
+
+// One route per idle period, each once the one before has loaded: running a route's module
+// and taking in its style sheets is a task or two of its own on a weak tablet.
+function warmInTurn({ routes, load, pictures = [] }: RouteWarmUp): void {
+  let next = 0
+  let picture = 0
+  const step = () => {
+    if (next < routes.length) {
+      // A route that fails here is asked for again by its first page.
+      void load(routes[next++])
+        .catch(() => {})
+        .then(() => requestIdle(step))
+    } else if (picture < pictures.length) {
+      const img = new Image()
+      img.src = pictures[picture++]
+      warmPictures.push(img)
+      requestIdle(step)
+    }
+  }
+  requestIdle(step)
 }
 
 // After the first screen's own pictures have loaded, in the browser's idle time.
@@ -85,10 +118,16 @@ function whenLoaded(run: () => void): void {
 
 let started = false
 
-/** Once the app has started, preloads every other route's files in idle time. */
-export function preloadRoutesWhenIdle(): void {
+/**
+ * Once the app has started, preloads every other route's files in idle time. Then the code of
+ * the routes in `warm` runs, still in idle time: the first tap that opens one of them renders its
+ * page at once, as any later tap does, instead of waiting for its style sheets and its module
+ * while the tapped tile springs back.
+ */
+export function preloadRoutesWhenIdle(warm?: RouteWarmUp): void {
   if (started) return
   started = true
   const files = listedFiles()
-  if (files.length) whenLoaded(() => inSlices(files))
+  if (!files.length && !warm) return
+  whenLoaded(() => inSlices(files, () => warm && warmInTurn(warm)))
 }
