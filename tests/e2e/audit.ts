@@ -12,15 +12,19 @@ export interface Fault {
 const TAP_TYPES = new Set(['click', 'pointerup', 'mouseup'])
 const DRAG_TYPES = new Set(['touchmove', 'pointermove'])
 
-/** Waits until no transition or finite animation runs and the loading overlay is gone. */
+// Longer than any of the screens' transitions and slides.
+const SETTLE_LONGEST_MS = 5000
+
+/** Waits until no transition or short animation runs and the loading overlay is gone. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+  await page.waitForFunction((longest) => {
     const loading = Array.from(document.querySelectorAll('.van-toast--loading')).some((e) => e.getClientRects().length > 0)
     const running = document
       .getAnimations()
-      .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+      // A transition or a slide, not a bar that runs the length of a track.
+      .some((a) => a.playState === 'running' && Number(a.effect?.getComputedTiming().endTime) < longest)
     return !loading && !running
-  })
+  }, SETTLE_LONGEST_MS)
 }
 
 /**
