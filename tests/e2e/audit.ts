@@ -16,9 +16,10 @@ const DRAG_TYPES = new Set(['touchmove', 'pointermove'])
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const loading = Array.from(document.querySelectorAll('.van-toast--loading')).some((e) => e.getClientRects().length > 0)
+    // A seek slider's run lasts as long as the track it follows: no transition to wait for.
     const running = document
       .getAnimations()
-      .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+      .some((a) => a.playState === 'running' && a.id !== 'media-progress' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
     return !loading && !running
   })
 }
