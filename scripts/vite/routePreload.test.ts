@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, it, expect } from 'vitest'
-import { COMPILE_HINT, routeFiles, routePreload, startFiles } from './routePreload'
+import { COMPILE_HINT, routeFiles, routePreload } from './routePreload'
 
 const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -80,18 +80,17 @@ describe('the page', () => {
   })
 })
 
-describe('code that runs at start', () => {
-  it('is the entry and the entry route with what they import, and only that code is marked for eager compiling', () => {
-    expect(startFiles(bundle, '/app/src/pages', 'pages/index/home/home')).toEqual(['assets/vue.js', 'assets/index.js', 'assets/helper.js', 'assets/home.js'])
+describe('eager compiling', () => {
+  it('marks every chunk once at its very start, however often the bundle is written', () => {
     const out = structuredClone(bundle)
     for (const c of Object.values(out) as any[]) if (c.type === 'chunk') c.code = `export const f = () => 1 // ${c.fileName}`
     const plugin = routePreload({ entryRoute: 'pages/index/home/home', pagesDir: '/app/src/pages' })
     const hook = (plugin.generateBundle as { handler: (o: unknown, b: unknown) => void }).handler
     hook({}, out)
     hook({}, out)
-    const marked = Object.values(out as Record<string, any>).filter((c) => c.type === 'chunk' && c.code.startsWith(COMPILE_HINT))
-    expect(marked.map((c) => c.fileName).sort()).toEqual(['assets/helper.js', 'assets/home.js', 'assets/index.js', 'assets/vue.js'])
-    // Once, however often the bundle is written.
-    expect(out['assets/index.js'].code.split(COMPILE_HINT).length).toBe(2)
+    const chunks = Object.values(out as Record<string, any>).filter((c) => c.type === 'chunk')
+    expect(chunks.length).toBe(9)
+    for (const c of chunks) expect(c.code).toBe(COMPILE_HINT + `export const f = () => 1 // ${c.fileName}`)
+    expect(out['assets/home.css'].code).toBeUndefined()
   })
 })

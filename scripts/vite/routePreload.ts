@@ -91,23 +91,12 @@ function imageTag(file: string): HtmlTagDescriptor {
 }
 
 /**
- * Marks the code that runs while the first screen is taken over: the browser then compiles all
- * of its functions while the file streams in, on a background thread, instead of one by one on
- * the main thread as each is first called (most of that code runs at once at start).
+ * Marks every chunk for eager compiling: the browser then compiles all of a file's functions
+ * while it streams in (the start's files at once, the routes' files in idle time, see
+ * src/platform/preload.ts), on a background thread, instead of one by one on the main thread as
+ * each is first called: when the first screen is taken over, or in the tap that opens a screen.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
-
-/** The JavaScript files that run at start: the entry and the entry route, with all they import. */
-export function startFiles(bundle: OutputBundle, pagesDir: string, entryRoute: string): string[] {
-  const chunks = chunksOf(bundle)
-  const entry = [...chunks.values()].find((c) => c.isEntry)
-  if (!entry) return []
-  const seen = new Set<string>()
-  const files = closure(chunks, entry, seen)
-  const route = routeChunks(chunks, entry, pagesDir).get(entryRoute)
-  if (route) files.push(...closure(chunks, route, seen))
-  return files.filter((f) => chunks.has(f))
-}
 
 export function routePreload(opts: { entryRoute: string; pagesDir: string; images?: readonly string[] }): Plugin {
   return {
@@ -117,10 +106,7 @@ export function routePreload(opts: { entryRoute: string; pagesDir: string; image
       // After the build's own plugins have written their preambles: the hint must come first.
       order: 'post',
       handler(_options, bundle) {
-        for (const file of startFiles(bundle as OutputBundle, opts.pagesDir, opts.entryRoute)) {
-          const c = bundle[file]
-          if (c.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
-        }
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
       },
     },
     transformIndexHtml: {

@@ -61,7 +61,8 @@ describe('fit to the tablet screen', () => {
     const moved = (await offset()) - before
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
-    expect(Math.abs(moved - 210)).toBeLessThan(2)
+    // Each read is the scroller's position snapped to whole pixels: the two may be a px or two off.
+    expect(Math.abs(moved - 210)).toBeLessThanOrEqual(2)
   })
 
   it('stays fitted after the taps and timers that ask for full screen', async () => {
