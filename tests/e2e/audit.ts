@@ -12,19 +12,16 @@ export interface Fault {
 const TAP_TYPES = new Set(['click', 'pointerup', 'mouseup'])
 const DRAG_TYPES = new Set(['touchmove', 'pointermove'])
 
-// Longer than any of the screens' transitions and slides.
-const SETTLE_LONGEST_MS = 5000
-
-/** Waits until no transition or short animation runs and the loading overlay is gone. */
+/** Waits until no transition or finite animation runs and the loading overlay is gone. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction((longest) => {
+  await page.waitForFunction(() => {
     const loading = Array.from(document.querySelectorAll('.van-toast--loading')).some((e) => e.getClientRects().length > 0)
+    // A seek slider's run lasts as long as the track it follows: no transition to wait for.
     const running = document
       .getAnimations()
-      // A transition or a slide, not a bar that runs the length of a track.
-      .some((a) => a.playState === 'running' && Number(a.effect?.getComputedTiming().endTime) < longest)
+      .some((a) => a.playState === 'running' && a.id !== 'media-progress' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
     return !loading && !running
-  }, SETTLE_LONGEST_MS)
+  })
 }
 
 /**

@@ -68,10 +68,11 @@ describe('music player lights', () => {
         }
       })
       watch.observe(player, { subtree: true, attributes: true, characterData: true, childList: true })
+      // In seconds of the track.
       const at = () => ({
-        bar: player.querySelector('.seek-slider__bar')!.getBoundingClientRect().width / track.width,
-        button: (player.querySelector('.seek-slider__button')!.getBoundingClientRect().left + 12 - track.left) / track.width,
-        audio: audio.currentTime / audio.duration,
+        bar: (player.querySelector('.seek-slider__bar')!.getBoundingClientRect().width / track.width) * audio.duration,
+        button: ((player.querySelector('.seek-slider__button')!.getBoundingClientRect().left + 12 - track.left) / track.width) * audio.duration,
+        audio: audio.currentTime,
       })
       const start = at()
       await new Promise((r) => setTimeout(r, 2000))
@@ -79,14 +80,15 @@ describe('music player lights', () => {
       watch.disconnect()
       return { start, end, writes }
     })
-    // The bar and its button stand where the music is, and move on with it ...
+    // The bar and its button stand where the music is (as near as the slider lets them drift
+    // before it sets them again), and move on with it ...
     for (const at of [seen.start, seen.end]) {
-      expect(Math.abs(at.bar - at.audio)).toBeLessThan(0.02)
-      expect(Math.abs(at.button - at.audio)).toBeLessThan(0.02)
+      expect(Math.abs(at.bar - at.audio), JSON.stringify(seen)).toBeLessThan(0.4)
+      expect(Math.abs(at.button - at.audio), JSON.stringify(seen)).toBeLessThan(0.4)
     }
-    expect(seen.end.audio - seen.start.audio).toBeGreaterThan(0.1)
+    expect(seen.end.audio - seen.start.audio).toBeGreaterThan(1.5)
     // ... while the page writes nothing but the time text, which changes once a second.
-    expect(seen.writes.every((w) => w === 'controls__time')).toBe(true)
+    expect(seen.writes.every((w) => w === 'controls__time'), JSON.stringify(seen.writes)).toBe(true)
     expect(seen.writes.length).toBeLessThanOrEqual(3)
     await app.shot('music-player-progress')
   })

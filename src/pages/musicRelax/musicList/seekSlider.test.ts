@@ -53,13 +53,16 @@ describe('seekSlider', () => {
 
     await w.setProps({ playing: true })
     expect(runs().map((a) => a.playState)).toEqual(['running', 'running'])
-    // A time update close to what is drawn leaves the run alone ...
-    for (const a of runs()) a.currentTime = 3100
-    await w.setProps({ position: 3.2 })
-    expect(drawnAt()).toEqual([3.1, 3.1])
+    // A time update close to what is drawn leaves the run alone (it moves on by itself, by the
+    // little time the test takes) ...
+    for (const a of runs()) a.currentTime = 3000
+    await w.setProps({ position: 3.15 })
+    for (const at of drawnAt()) expect(at).toBeGreaterThanOrEqual(3)
+    for (const at of drawnAt()) expect(at).toBeLessThan(3.2)
     // ... a seek or a stall moves it.
     await w.setProps({ position: 9 })
-    expect(drawnAt()).toEqual([9, 9])
+    for (const at of drawnAt()) expect(at).toBeGreaterThanOrEqual(9)
+    for (const at of drawnAt()) expect(at).toBeLessThan(9.2)
 
     await w.setProps({ playing: false, position: 9.4 })
     expect(runs().map((a) => a.playState)).toEqual(['paused', 'paused'])

@@ -16,6 +16,9 @@ export function valueAt(x: number, left: number, width: number, max: number): nu
   return snapValue(width > 0 ? ((x - left) / width) * max : 0, max)
 }
 
+/** The id of the slider's runs: they last a track's length. */
+export const PROGRESS_RUN = 'media-progress'
+
 // The drawn progress runs by itself while the music plays; it is set again only when it is this
 // far from what the player reports (a seek, a new track, a stall), not on every time update.
 export const DRIFT_S = 0.3
