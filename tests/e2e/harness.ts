@@ -145,6 +145,20 @@ export async function swipe(page: Page, opts: { fromX: number; toX: number; y: n
   await cdp.detach()
 }
 
+/** Keeps the audio players that the page makes from now on in `window.__players`, newest last. */
+export async function keepPlayers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const Base = window.Audio
+    const made: HTMLAudioElement[] = ((window as unknown as { __players: HTMLAudioElement[] }).__players = [])
+    window.Audio = class extends Base {
+      constructor(src?: string) {
+        super(src)
+        made.push(this)
+      }
+    }
+  })
+}
+
 /** Waits until no loading overlay shows and no toast is fading, so that the screen is at rest. */
 export async function calm(page: Page): Promise<void> {
   await page.waitForFunction(() => {

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startApp, onTop, calm, swipe, type App } from './harness'
+import { startApp, onTop, calm, swipe, keepPlayers, type App } from './harness'
 
 const HUB = 'pages/musicRelax/index'
 const VIDEOS = 'pages/video/index'
@@ -129,17 +129,7 @@ describe('media hub, videos and music', () => {
     const fresh = await startApp()
     try {
       const { page } = fresh
-      // Keep a hand on the players that the pages make.
-      await page.evaluate(() => {
-        const Base = window.Audio
-        const made: HTMLAudioElement[] = ((window as unknown as { __players: HTMLAudioElement[] }).__players = [])
-        window.Audio = class extends Base {
-          constructor(src?: string) {
-            super(src)
-            made.push(this)
-          }
-        }
-      })
+      await keepPlayers(page)
       await page.locator('.page:not(.page-covered) .home-tile', { hasText: '心理影音' }).tap()
       await page.locator(onTop(HUB)).locator('.hub-card', { hasText: '心理音乐' }).tap()
       const themes = page.locator(onTop(THEMES))

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startApp, onTop, calm, type App } from './harness'
+import { startApp, onTop, calm, keepPlayers, type App } from './harness'
 
 const PLAYER = 'pages/musicRelax/musicList/musicList'
 
@@ -15,17 +15,7 @@ describe('music player lights', () => {
   beforeAll(async () => {
     app = await startApp()
     const { page } = app
-    // Keep a hand on the player that the page makes.
-    await page.evaluate(() => {
-      const Base = window.Audio
-      const made: HTMLAudioElement[] = ((window as unknown as { __players: HTMLAudioElement[] }).__players = [])
-      window.Audio = class extends Base {
-        constructor(src?: string) {
-          super(src)
-          made.push(this)
-        }
-      }
-    })
+    await keepPlayers(page)
     await page.locator('.page:not(.page-covered) .home-tile', { hasText: '心理影音' }).tap()
     await page.locator(onTop('pages/musicRelax/index')).locator('.hub-card', { hasText: '心理音乐' }).tap()
     await page.locator(onTop('pages/musicRelax/musicMoudleList/musicMoudleList')).locator('.theme-card').first().tap()
