@@ -42,8 +42,11 @@ export function afterPaint(fn: () => void): () => void {
 // Long enough for a cold start to settle, short enough that the steps still come at start.
 const IDLE_WAIT_MS = 1000
 
-/** Runs fn once the browser is idle (at the latest after a second), else in a task of its own. */
-export function whenIdle(fn: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS })
+/**
+ * Runs fn once the browser is idle (at the latest after `timeoutMs`), with the idle period's
+ * deadline; without idle callbacks, in a task of its own.
+ */
+export function whenIdle(fn: (deadline?: IdleDeadline) => void, timeoutMs = IDLE_WAIT_MS): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: timeoutMs })
   else setTimeout(fn, 0)
 }

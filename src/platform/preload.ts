@@ -2,6 +2,7 @@
 // screen never waits for its chunk on a slow hallway network. The files are only
 // downloaded (and the modules parsed), not run: a route's code and its style sheet take
 // effect when the route is opened, but for the few routes the first screen opens (below).
+import { whenIdle } from './frames'
 
 // The build lists the files in the page under this id (see scripts/vite/routePreload.ts).
 const LIST_ID = 'route-files'
@@ -51,8 +52,7 @@ const IDLE_LEFT_MS = 2
 const TIMER_SLICE = 4
 
 function requestIdle(run: (deadline?: IdleDeadline) => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
-  else setTimeout(run, 1)
+  whenIdle(run, IDLE_TIMEOUT_MS)
 }
 
 function inSlices(files: string[], done: () => void): void {
