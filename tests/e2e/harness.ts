@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { createDemoServer, type DemoServer } from '../../server/app'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -134,15 +134,47 @@ export async function logIn(page: Page, account = '20240101', password = '123456
 }
 
 /** A real finger drag along y, so that sliders see touchstart, touchmove and touchend. */
-export async function swipe(page: Page, opts: { fromX: number; toX: number; y: number; steps: number }): Promise<void> {
-  const { fromX, toX, y, steps } = opts
+export async function swipe(
+  page: Page,
+  opts: { fromX: number; toX: number; y: number; steps: number; from?: string },
+): Promise<void> {
+  const { toX, steps } = opts
+  let { fromX, y } = opts
   const cdp = await page.context().newCDPSession(page)
   const at = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
+  if (opts.from) await startOn(page, cdp, opts.from, (x, yy) => ([fromX, y] = [x, yy]))
+  else await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
   for (let i = 1; i <= steps; i++)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / steps) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+// Puts the finger down on an element that may move by itself (a slider's button with the music):
+// it is measured as the finger comes down, and a finger that missed it is lifted off again as a
+// cancelled touch, which no control takes for a tap.
+async function startOn(page: Page, cdp: CDPSession, selector: string, placed: (x: number, y: number) => void): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __touchedAt?: EventTarget | null }
+    if ('__touchedAt' in w) return
+    w.__touchedAt = null
+    addEventListener('touchstart', (e) => (w.__touchedAt = e.target), { capture: true })
+  })
+  for (let tries = 0; tries < 5; tries++) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2] })()`,
+      returnByValue: true,
+    })
+    const [x, y] = result.value as [number, number]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] })
+    const hit = await page.evaluate((sel) => {
+      const t = (window as unknown as { __touchedAt?: EventTarget | null }).__touchedAt
+      return t instanceof Node && !!document.querySelector(sel)?.contains(t)
+    }, selector)
+    if (hit) return placed(x, y)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] })
+  }
+  throw new Error(`the finger never came down on ${selector}`)
 }
 
 /** Keeps the audio players that the page makes from now on in `window.__players`, newest last. */

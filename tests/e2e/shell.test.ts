@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startApp, post, onTop, type App } from './harness'
+import { startApp, post, onTop, swipe, type App } from './harness'
 
 describe('terminal start-up', () => {
   let app: App
@@ -91,6 +91,22 @@ describe('system back key', () => {
     await home.waitFor()
     expect(page.url()).toContain(app.server.url)
     expect(await page.locator('.page').count()).toBe(1)
+    expect(app.errors).toEqual([])
+  })
+
+  it('a sideways swipe over a page that does not scroll is no back key', async () => {
+    const { page } = app
+    const home = page.locator(onTop('pages/index/home/home'))
+    await home.locator('.home-tile--module[data-key="article"]').tap()
+    const hub = page.locator(onTop('pages/index/index'))
+    await hub.waitFor()
+    await page.waitForTimeout(600)
+    // From near the left edge to the right, as a finger that missed a slider's button would.
+    await swipe(page, { fromX: 40, toX: 900, y: 540, steps: 10 })
+    await page.waitForTimeout(600)
+    expect(await hub.count()).toBe(1)
+    await page.keyboard.press('Escape')
+    await home.waitFor()
     expect(app.errors).toEqual([])
   })
 })
