@@ -16,7 +16,22 @@ export function fitWidth(aspect: number): number {
   return Math.max(DESIGN_WIDTH, Math.round(DESIGN_HEIGHT * aspect))
 }
 
-const content = (width: number) => `width=${width}, user-scalable=no, viewport-fit=cover`
+const content = (width: number, scale?: number) =>
+  `width=${width}${scale ? `, initial-scale=${scale.toFixed(4)}` : ''}, user-scalable=no, viewport-fit=cover`
+
+/**
+ * The page scale the fit asks for, when the browser holds another: a screen that grows and
+ * shrinks again faster than the page follows can leave the zoom of the larger one (twice the fit
+ * on a 1280 screen after a 2560 one), the meta's width being the same for both. Null when the
+ * scale is right or cannot be told (no visual viewport, or full screen, which drops the meta).
+ */
+export function strayScale(width: number): number | null {
+  const vv = window.visualViewport
+  if (!vv || document.fullscreenElement || !vv.width || !vv.scale) return null
+  // The window's width in device-independent px, however the page is zoomed.
+  const want = (vv.width * vv.scale) / width
+  return Math.abs(vv.scale - want) > 0.01 * want ? want : null
+}
 
 /** Sets the viewport for the window as it is now; the page runs it before it first paints. */
 export function fitNow(): void {
@@ -34,6 +49,11 @@ export function fitNow(): void {
   const now = Number(/width=(\d+)/.exec(tag.content)?.[1])
   // Rounding of the scaled height can move the aspect by a pixel; that is no new screen.
   if (!(Math.abs(width - now) <= 2)) tag.content = content(width)
+  else {
+    // The browser takes an initial scale written afresh as the page's scale.
+    const stray = strayScale(now)
+    if (stray) tag.content = content(now, stray)
+  }
   // The app's full screen, entered where the fit did not scale, must not hold after a change
   // (a video's own full screen is left alone).
   if (document.fullscreenElement === document.documentElement && Math.abs(clientWidth - width) > 2)
@@ -44,6 +64,8 @@ export function fitViewport(): void {
   fitNow()
   window.addEventListener('resize', fitNow)
   window.addEventListener('orientationchange', fitNow)
+  // A scale left over from another screen shows as the visual viewport's resize.
+  window.visualViewport?.addEventListener('resize', fitNow)
 }
 
 /** Whether the fit scales the page now; entering full screen would undo it. */

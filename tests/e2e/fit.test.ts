@@ -7,7 +7,10 @@ const HOME = onTop('pages/index/home/home')
 describe('fit to the tablet screen', () => {
   let app: App
   beforeAll(async () => {
-    app = await startApp({ size: { width: 1280, height: 800 }, clock: true })
+    // Chromium draws a moving finger's scroll where it predicts the finger to be by the frame;
+    // on a busy machine that runs ahead of the touch points. The swipe measures the fit, so the
+    // prediction is off here.
+    app = await startApp({ size: { width: 1280, height: 800 }, clock: true, args: ['--disable-features=ResamplingScrollEvents'] })
   })
   afterAll(async () => {
     await app?.close()
@@ -17,6 +20,8 @@ describe('fit to the tablet screen', () => {
     const { page } = app
     for (const size of [{ width: 1280, height: 800 }, ...TABLET_SIZES]) {
       await page.setViewportSize(size)
+      // Fitted: the layout, at the page's scale, is as wide as the screen.
+      await page.waitForFunction((w) => Math.abs(visualViewport!.scale * innerWidth - w) < 2, size.width, { timeout: 3000 })
       await page.waitForTimeout(150)
       const fit = await page.evaluate((home) => {
         const rect = (e: Element) => e.getBoundingClientRect()
@@ -46,6 +51,8 @@ describe('fit to the tablet screen', () => {
   it('a swipe on the launcher follows the finger one to one', async () => {
     const { page } = app
     await page.setViewportSize({ width: 1280, height: 800 })
+    // Back from the 2560 screen, the page takes the fit's scale again, not the zoom it had there.
+    await page.waitForFunction(() => Math.abs(visualViewport!.scale * innerWidth - 1280) < 2, null, { timeout: 3000 })
     await page.waitForTimeout(150)
     const slides = page.locator(HOME + ' .home__slides')
     const cdp = await page.context().newCDPSession(page)
@@ -61,6 +68,7 @@ describe('fit to the tablet screen', () => {
     const moved = (await offset()) - before
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
+    expect(before).toBeGreaterThan(0)
     // Each read is the scroller's position snapped to whole pixels: the two may be a px or two off.
     expect(Math.abs(moved - 210)).toBeLessThanOrEqual(2)
   })

@@ -57,7 +57,7 @@ export function tabletContext(browser: Browser, size: Size = DESIGN_SIZE): Promi
 }
 
 export async function startApp(
-  opts: { clock?: boolean; storage?: Record<string, string>; size?: Size } = {},
+  opts: { clock?: boolean; storage?: Record<string, string>; size?: Size; args?: string[] } = {},
 ): Promise<App> {
   const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.join(root, 'dist')
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('Build the app first: npm run build')
@@ -71,6 +71,7 @@ export async function startApp(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(opts.args ?? []),
     ],
   })
   const context = await tabletContext(browser, opts.size)
