@@ -25,7 +25,7 @@ const content = (width: number, scale?: number) =>
  * on a 1280 screen after a 2560 one), the meta's width being the same for both. Null when the
  * scale is right or cannot be told (no visual viewport, or full screen, which drops the meta).
  */
-export function strayScale(width: number): number | null {
+function strayScale(width: number): number | null {
   const vv = window.visualViewport
   if (!vv || document.fullscreenElement || !vv.width || !vv.scale) return null
   // The window's width in device-independent px, however the page is zoomed.

@@ -134,27 +134,33 @@ export async function logIn(page: Page, account = '20240101', password = '123456
   await page.locator(onTop(HOME)).last().locator('.tabbar__name').waitFor()
 }
 
-/** A real finger drag along y, so that sliders see touchstart, touchmove and touchend. */
+/**
+ * A real finger drag along y, so that sliders see touchstart, touchmove and touchend. It starts
+ * at `fromX, y`, or on the element `from` names, wherever that is as the finger comes down.
+ */
 export async function swipe(
   page: Page,
-  opts: { fromX: number; toX: number; y: number; steps: number; from?: string },
+  opts: { toX: number; steps: number } & ({ fromX: number; y: number } | { from: string }),
 ): Promise<void> {
   const { toX, steps } = opts
-  let { fromX, y } = opts
   const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y, id: 1 }]
-  if (opts.from) await startOn(page, cdp, opts.from, (x, yy) => ([fromX, y] = [x, yy]))
-  else await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
+  let fromX: number
+  let y: number
+  if ('from' in opts) [fromX, y] = await startOn(page, cdp, opts.from)
+  else {
+    ;({ fromX, y } = opts)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y, id: 1 }] })
+  }
   for (let i = 1; i <= steps; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / steps) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y, id: 1 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
 // Puts the finger down on an element that may move by itself (a slider's button with the music):
 // it is measured as the finger comes down, and a finger that missed it is lifted off again as a
-// cancelled touch, which no control takes for a tap.
-async function startOn(page: Page, cdp: CDPSession, selector: string, placed: (x: number, y: number) => void): Promise<void> {
+// cancelled touch, which no control takes for a tap. Gives where the finger is.
+async function startOn(page: Page, cdp: CDPSession, selector: string): Promise<[number, number]> {
   await page.evaluate(() => {
     const w = window as unknown as { __touchedAt?: EventTarget | null }
     if ('__touchedAt' in w) return
@@ -172,7 +178,7 @@ async function startOn(page: Page, cdp: CDPSession, selector: string, placed: (x
       const t = (window as unknown as { __touchedAt?: EventTarget | null }).__touchedAt
       return t instanceof Node && !!document.querySelector(sel)?.contains(t)
     }, selector)
-    if (hit) return placed(x, y)
+    if (hit) return [x, y]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] })
   }
   throw new Error(`the finger never came down on ${selector}`)

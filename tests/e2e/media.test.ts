@@ -144,7 +144,7 @@ describe('media hub, videos and music', () => {
       // A finger drags the button to 60 %; the music goes on from where it lets go.
       // The button moves with the music, so it is found the moment the finger comes down.
       const from = `${onTop(PLAYER)} .seek-slider__button`
-      await swipe(page, { from, fromX: 0, toX: box.x + box.width * 0.6, y: 0, steps: 8 })
+      await swipe(page, { from, toX: box.x + box.width * 0.6, steps: 8 })
       await page.waitForTimeout(500)
       const dragged = await page.evaluate(() => {
         const a = (window as unknown as { __players: HTMLAudioElement[] }).__players.at(-1)!
