@@ -101,10 +101,13 @@ describe('system back key', () => {
     const hub = page.locator(onTop('pages/index/index'))
     await hub.waitFor()
     await page.waitForTimeout(600)
-    // From near the left edge to the right, as a finger that missed a slider's button would.
-    await swipe(page, { fromX: 40, toX: 900, y: 540, steps: 10 })
-    await page.waitForTimeout(600)
-    expect(await hub.count()).toBe(1)
+    // From near the left edge to the right, as a finger that missed a slider's button would:
+    // over the hub's plain parts, and over its news list, a scroller of its own.
+    for (const [fromX, y] of [[40, 540], [60, 900]]) {
+      await swipe(page, { fromX, toX: 900, y, steps: 10 })
+      await page.waitForTimeout(600)
+      expect(await hub.count(), `${fromX}, ${y}`).toBe(1)
+    }
     await page.keyboard.press('Escape')
     await home.waitFor()
     expect(app.errors).toEqual([])
