@@ -99,7 +99,7 @@ interface TapResult {
 async function tapToShell(tab: Tab, selector: string, text?: string): Promise<TapResult> {
   await tab.page.evaluate(() => (window as any).__bench.armShell())
   await tapOnTop(tab, selector, text)
-  const handle = await tab.page.waitForFunction(() => (window as any).__bench.shell, null, { timeout: 15_000 })
+  const handle = await tab.page.waitForFunction(() => (window as any).__bench.shell, null, { timeout: 15_000, polling: 50 })
   const r = (await handle.jsonValue()) as { route: string; painted: number; touched: number }
   // Let the push settle (slide and mount) before the next tap.
   await tab.page.evaluate(() => (window as any).__bench.settled())
@@ -124,7 +124,10 @@ async function logIn(tab: Tab): Promise<void> {
 }
 
 // Frames from a performance trace: drawn and dropped between two user-timing marks (or over the whole trace).
-async function traced<T>(tab: Tab, body: () => Promise<T>): Promise<{ value: T; dropped: (from?: string, to?: string) => number }> {
+async function traced<T>(
+  tab: Tab,
+  body: () => Promise<T>,
+): Promise<{ value: T; has: (mark: string) => boolean; dropped: (from?: string, to?: string) => number }> {
   const events: any[] = []
   const collect = (e: { value: any[] }) => events.push(...e.value)
   tab.cdp.on('Tracing.dataCollected', collect)
@@ -140,6 +143,7 @@ async function traced<T>(tab: Tab, body: () => Promise<T>): Promise<{ value: T; 
   const markTs = (name?: string) => events.find((e) => e.name === name && e.cat?.includes('user_timing'))?.ts as number | undefined
   return {
     value,
+    has: (mark) => markTs(mark) !== undefined,
     dropped(from?: string, to?: string) {
       const a = markTs(from) ?? -Infinity
       const b = markTs(to) ?? Infinity
@@ -217,18 +221,24 @@ interface Taps {
   first: Record<string, number>
   repeat: Record<string, number>
   pushDropped: Record<string, number>
+  tapDropped: Record<string, number>
 }
 
 async function taps(): Promise<Taps> {
   const tab = await open(server.url + '/')
   await logIn(tab)
-  const out: Taps = { first: {}, repeat: {}, pushDropped: {} }
+  const out: Taps = { first: {}, repeat: {}, pushDropped: {}, tapDropped: {} }
   for (const visit of ['first', 'repeat'] as const) {
     for (const tile of TILES) {
       try {
         const t = await traced(tab, () => tapToShell(tab, '.home-tile--module', tile))
         out[visit][tile] = t.value.shell
-        if (visit === 'first') out.pushDropped[tile] = t.dropped('bench-touch', 'bench-settled')
+        // The push animation is the slide; the frames before it are the tap's wait for the new
+        // page, which the shell figure measures. Both are kept.
+        if (visit === 'first') {
+          out.pushDropped[tile] = t.dropped(t.has('bench-slide') ? 'bench-slide' : 'bench-touch', 'bench-settled')
+          out.tapDropped[tile] = t.dropped('bench-touch', 'bench-settled')
+        }
         await back(tab)
         await tab.page.locator(`.page:not(.page-covered)[data-route="${HOME}"]`).last().waitFor()
         await tab.page.waitForTimeout(300)
@@ -365,7 +375,11 @@ if (wanted('taps')) {
   figures.push(["tap -> next screen's shell painted, first visit", range(perTile('first'), ms), '-'])
   figures.push(["tap -> next screen's shell painted, repeat visit", range(perTile('repeat'), ms), '-'])
   figures.push(['push animation, dropped frames', range(perTile('pushDropped'), pct), '-'])
-  log('per tile (first / repeat / push dropped): ' + TILES.map((t, i) => `${t} ${ms(perTile('first')[i])} / ${ms(perTile('repeat')[i])} / ${pct(perTile('pushDropped')[i])}`).join('; '))
+  figures.push(['  the same from the touch on', range(perTile('tapDropped'), pct), '-'])
+  log(
+    'per tile (first / repeat / push dropped / from the touch): ' +
+      TILES.map((t, i) => `${t} ${ms(perTile('first')[i])} / ${ms(perTile('repeat')[i])} / ${pct(perTile('pushDropped')[i])} / ${pct(perTile('tapDropped')[i])}`).join('; '),
+  )
   summary.push(`first tap ${range(perTile('first'), ms)}`, `repeat ${range(perTile('repeat'), ms)}`, `push dropped ${range(perTile('pushDropped'), pct)}`)
 }
 

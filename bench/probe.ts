@@ -78,34 +78,53 @@ function probe(): void {
     },
     { capture: true, passive: true },
   )
+  // The slide of a page that opens: the push animation proper.
+  addEventListener(
+    'animationstart',
+    (e) => {
+      if ((e.target as Element).classList?.contains('page')) performance.mark('bench-slide')
+    },
+    { capture: true, passive: true },
+  )
+  // The frame poll starts only once the tap has added a page: a poll running through the tap
+  // would itself ask for the frames that the tap's long task then drops.
   bench.armShell = () => {
     const before = topPage()
     bench.shell = null
     touched = 0
-    everyFrame(() => {
-      const top = topPage()
-      if (!touched || !top || top === before) return false
-      const bar = top.querySelector('.navigator__title, .tabbar')
-      if (!shown(bar)) return false
-      afterPaint((t) => (bench.shell = { route: top.dataset.route, touched, painted: t }))
-      return true
+    const host = document.querySelector('.page-host')
+    const poll = () =>
+      everyFrame(() => {
+        const top = topPage()
+        if (!touched || !top || top === before) return false
+        const bar = top.querySelector('.navigator__title, .tabbar')
+        if (!shown(bar)) return false
+        afterPaint((t) => (bench.shell = { route: top.dataset.route, touched, painted: t }))
+        return true
+      })
+    if (!host) return poll()
+    const added = new MutationObserver(() => {
+      added.disconnect()
+      poll()
     })
+    added.observe(host, { childList: true })
   }
-  // The slide over and the screen still: no page animation running, two frames in a row.
+  // The slide over and the screen still: no page animation running at two looks 16 ms apart.
+  // Timers, not frames, so that the look asks for no frame of its own.
   bench.settled = () =>
     new Promise<void>((resolve) => {
       let calm = 0
-      everyFrame(() => {
+      const look = () => {
         const moving = document.getAnimations().some((a) => {
           const target = (a.effect as KeyframeEffect | null)?.target as Element | null
           return a.playState === 'running' && !!target?.closest('.page') && target.classList.contains('page')
         })
         calm = moving ? 0 : calm + 1
-        if (calm < 2) return false
+        if (calm < 2) return void st(look, 16)
         performance.mark('bench-settled')
         resolve()
-        return true
-      })
+      }
+      st(look, 16)
     })
   bench.pendingTimers = () => live.size
 }

@@ -58,7 +58,7 @@ async function tapOnTop(selector: string, text?: string): Promise<void> {
 async function tapToShell(selector: string, text?: string, during?: (phase: 'shell') => Promise<void>): Promise<number> {
   await page.evaluate(() => (window as any).__bench.armShell())
   await tapOnTop(selector, text)
-  const h = await page.waitForFunction(() => (window as any).__bench.shell, null, { timeout: 15_000 })
+  const h = await page.waitForFunction(() => (window as any).__bench.shell, null, { timeout: 15_000, polling: 50 })
   const r = (await h.jsonValue()) as { painted: number; touched: number }
   await during?.('shell')
   await page.evaluate(() => (window as any).__bench.settled())
@@ -125,7 +125,8 @@ function report(tile: string, shell: number, events: Ev[]): void {
   const dropped = inside.filter((e) => e.name === 'DroppedFrame')
   const marks = ['slide-start', 'slide-end', 'bench-settled'].map((m) => `${m} ${mark(m) ? rel(mark(m)!) : '-'}`).join(', ')
   console.log(`\n== ${tile}: shell ${Math.round(shell)} ms; ${dropped.length}/${drawn + dropped.length} dropped; ${marks}`)
-  console.log('   dropped at: ' + dropped.map((e) => rel(e.ts).trim()).join(' '))
+  const slide = mark('slide-start') ?? t0
+  console.log(`   dropped at: ${dropped.map((e) => rel(e.ts).trim()).join(' ')} (${dropped.filter((e) => e.ts >= slide).length} after the slide's start)`)
   const tasks = inside.filter((e) => e.tid === main && e.name === 'RunTask' && (e.dur ?? 0) >= MIN_MS * 1000)
   for (const t of tasks) {
     const end = t.ts + t.dur!

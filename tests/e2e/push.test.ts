@@ -21,6 +21,7 @@ interface Watch {
   contentAt: number
   requestAt: number
   animated: string[]
+  unseen: string[]
 }
 
 // What an animation may change and still run on the compositor alone, frame after frame.
@@ -43,7 +44,7 @@ describe('a home tile slides its screen in with the top bar, and the content fol
     // Frame by frame: is the page sliding, and is its content there yet?
     await page.evaluate(
       ({ route, content, request }) => {
-        const w: Watch = { slideFrames: 0, contentInSlide: 0, slideEnd: 0, contentAt: 0, requestAt: 0, animated: [] }
+        const w: Watch = { slideFrames: 0, contentInSlide: 0, slideEnd: 0, contentAt: 0, requestAt: 0, animated: [], unseen: [] }
         ;(window as unknown as { __push: Watch }).__push = w
         const start = performance.now()
         const tick = () => {
@@ -55,6 +56,10 @@ describe('a home tile slides its screen in with the top bar, and the content fol
           if (sliding) {
             for (const a of document.getAnimations()) {
               if (a.playState !== 'running') continue
+              // Nor may anything run on a covered page: unseen, it is left to the main thread.
+              const target = (a.effect as KeyframeEffect).target
+              const name = `${target?.className} ${(a as CSSTransition).transitionProperty ?? (a as CSSAnimation).animationName}`
+              if (target?.closest('.page-covered') && !w.unseen.includes(name)) w.unseen.push(name)
               for (const k of (a.effect as KeyframeEffect).getKeyframes()) {
                 for (const p of Object.keys(k)) if (!['offset', 'computedOffset', 'easing', 'composite'].includes(p) && !w.animated.includes(p)) w.animated.push(p)
               }
@@ -82,6 +87,7 @@ describe('a home tile slides its screen in with the top bar, and the content fol
     expect(w.slideFrames).toBeGreaterThan(0)
     expect(w.contentInSlide).toBe(0)
     expect(w.animated.filter((p) => !COMPOSITED.includes(p))).toEqual([])
+    expect(w.unseen).toEqual([])
     expect(w.slideEnd).toBeGreaterThan(0)
     expect(w.contentAt).toBeGreaterThanOrEqual(w.slideEnd)
     // The screen's own requests do not wait for its content: they go out while it slides in.
