@@ -88,7 +88,10 @@ function probe(): void {
   )
   // The frame poll starts only once the tap has added a page: a poll running through the tap
   // would itself ask for the frames that the tap's long task then drops.
+  let armed: MutationObserver | null = null
   bench.armShell = () => {
+    // A tap that opened nothing leaves its watch behind; it must not answer for this one.
+    armed?.disconnect()
     const before = topPage()
     bench.shell = null
     touched = 0
@@ -108,6 +111,7 @@ function probe(): void {
       poll()
     })
     added.observe(host, { childList: true })
+    armed = added
   }
   // The slide over and the screen still: no page animation running at two looks 16 ms apart.
   // Timers, not frames, so that the look asks for no frame of its own.
