@@ -21,6 +21,10 @@ describe('terminal start-up', () => {
 
   it('the idle carousel covers the screen after ten minutes untouched, and a tap hides it', async () => {
     const { page } = app
+    // The page's clock flows with real time: a slow start-up would already have spent seconds of
+    // the ten minutes. Stopped, and the countdown begun afresh by a touch, it counts only what runs.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+    await page.touchscreen.tap(60, 540)
     await page.clock.runFor(599000)
     await expect(page.locator('.article-table--shown').count()).resolves.toBe(0)
     await page.clock.runFor(1000)
@@ -30,6 +34,7 @@ describe('terminal start-up', () => {
     await app.shot('idle-carousel')
     await shown.tap({ position: { x: 900, y: 500 } })
     await page.locator('.article-table--shown').waitFor({ state: 'detached' })
+    await page.clock.resume()
   })
 
   it('the version poll offers the update that the version server names', async () => {
