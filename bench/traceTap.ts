@@ -32,9 +32,8 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 })
 
-// Marks the slide's start and end in the trace.
-const SLIDE_MARKS = `addEventListener('animationstart', (e) => { if (e.target.classList?.contains('page')) performance.mark('slide-start') }, true);
-addEventListener('animationend', (e) => { if (e.target.classList?.contains('page')) performance.mark('slide-end') }, true);`
+// Marks the slide's end in the trace; the probe marks its start ('bench-slide').
+const SLIDE_MARKS = `addEventListener('animationend', (e) => { if (e.target.classList?.contains('page')) performance.mark('slide-end') }, true);`
 
 const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, hasTouch: true, locale: 'zh-CN' })
 await context.addInitScript(PAGE_PROBE)
@@ -123,9 +122,9 @@ function report(tile: string, shell: number, events: Ev[]): void {
   const inside = events.filter((e) => e.ts >= t0 && e.ts <= t1)
   const drawn = inside.filter((e) => e.name === 'DrawFrame').length
   const dropped = inside.filter((e) => e.name === 'DroppedFrame')
-  const marks = ['slide-start', 'slide-end', 'bench-settled'].map((m) => `${m} ${mark(m) ? rel(mark(m)!) : '-'}`).join(', ')
+  const marks = ['bench-slide', 'slide-end', 'bench-settled'].map((m) => `${m} ${mark(m) ? rel(mark(m)!) : '-'}`).join(', ')
   console.log(`\n== ${tile}: shell ${Math.round(shell)} ms; ${dropped.length}/${drawn + dropped.length} dropped; ${marks}`)
-  const slide = mark('slide-start') ?? t0
+  const slide = mark('bench-slide') ?? t0
   console.log(`   dropped at: ${dropped.map((e) => rel(e.ts).trim()).join(' ')} (${dropped.filter((e) => e.ts >= slide).length} after the slide's start)`)
   const tasks = inside.filter((e) => e.tid === main && e.name === 'RunTask' && (e.dur ?? 0) >= MIN_MS * 1000)
   for (const t of tasks) {
