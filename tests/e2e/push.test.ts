@@ -58,8 +58,10 @@ describe('a home tile slides its screen in with the top bar, and the content fol
               if (a.playState !== 'running') continue
               // Nor may anything run on a covered page: unseen, it is left to the main thread.
               const target = (a.effect as KeyframeEffect).target
-              const name = `${target?.className} ${(a as CSSTransition).transitionProperty ?? (a as CSSAnimation).animationName}`
-              if (target?.closest('.page-covered') && !w.unseen.includes(name)) w.unseen.push(name)
+              if (target?.closest('.page-covered')) {
+                const name = `${target.className} ${(a as CSSTransition).transitionProperty ?? (a as CSSAnimation).animationName}`
+                if (!w.unseen.includes(name)) w.unseen.push(name)
+              }
               for (const k of (a.effect as KeyframeEffect).getKeyframes()) {
                 for (const p of Object.keys(k)) if (!['offset', 'computedOffset', 'easing', 'composite'].includes(p) && !w.animated.includes(p)) w.animated.push(p)
               }
