@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { createDemoServer, type DemoServer } from '../../server/app'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -155,6 +155,23 @@ export async function swipe(
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y, id: 1 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/**
+ * Waits until a scroller has stopped moving after a swipe: its snap runs on the compositor, where
+ * no animation list shows it. Gives where it came to rest.
+ */
+export async function scrollAtRest(scroller: Locator, timeout = 10000): Promise<number> {
+  const end = Date.now() + timeout
+  let last = NaN
+  for (let same = 0; same < 3; ) {
+    if (Date.now() > end) throw new Error(`the scroller did not come to rest (at ${last})`)
+    const x = await scroller.evaluate((e) => e.scrollLeft)
+    same = x === last ? same + 1 : 0
+    last = x
+    await scroller.page().waitForTimeout(80)
+  }
+  return last
 }
 
 // Puts the finger down on an element that may move by itself (a slider's button with the music):

@@ -111,15 +111,20 @@ describe('home launcher', () => {
   it('a newer version on the server opens the update dialog, which 取消 closes', async () => {
     const { page } = app
     await post(app, '/__demo/version', { versionCode: 100011 })
-    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-    await topHome(page).locator('.up-date-page__tile').tap()
-    const dialog = page.locator('.home__dialog')
-    await dialog.waitFor()
-    expect(await dialog.innerText()).toContain('当前版本为100010，最新版本为100011')
-    await page.waitForTimeout(400)
-    await app.shot('home-update-dialog')
-    await dialog.locator('.van-dialog__cancel').tap()
-    await dialog.waitFor({ state: 'hidden' })
+    try {
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+      await topHome(page).locator('.up-date-page__tile').tap()
+      const dialog = page.locator('.home__dialog')
+      await dialog.waitFor()
+      expect(await dialog.innerText()).toContain('当前版本为100010，最新版本为100011')
+      await page.waitForTimeout(400)
+      await app.shot('home-update-dialog')
+      await dialog.locator('.van-dialog__cancel').tap()
+      await dialog.waitFor({ state: 'hidden' })
+    } finally {
+      // The app's own poll would offer it over the tests that follow.
+      await post(app, '/__demo/version', { versionCode: 100010 })
+    }
     expect(app.errors).toEqual([])
   })
 

@@ -8,7 +8,7 @@ import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { createDemoServer, type DemoServer } from '../../server/app'
 import { readFileSync } from 'node:fs'
-import { chromiumPath, screenshotDir, tabletContext, calm, onTop, TABLET_SIZES, type Size } from './harness'
+import { chromiumPath, screenshotDir, tabletContext, calm, onTop, scrollAtRest, TABLET_SIZES, type Size } from './harness'
 import { auditScreen, settle, type Fault } from './audit'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -16,15 +16,24 @@ const outDir = path.join(root, 'test-results', 'audit-dist')
 const shotDir = path.join(screenshotDir, 'audit')
 
 /**
- * The app as built, with one addition: a handle on the page stack, so that the audit opens
- * any route directly, also those that no screen opens.
+ * The app as built, with handles on the page stack, so that the audit opens any route directly,
+ * also those that no screen opens, and on the version poll: the audit sets the server's version
+ * by hand, and the poll would offer that update over whatever screen is up.
  */
 async function buildAuditApp(): Promise<void> {
   const entry = path.join(root, 'test-results', 'audit-entry.ts')
   mkdirSync(path.dirname(entry), { recursive: true })
   writeFileSync(
     entry,
-    "import '../src/main'\nimport { relaunch } from '../src/platform/pageStack'\n;(window as any).__audit = { relaunch }\n",
+    [
+      "import '../src/main'",
+      "import { relaunch } from '../src/platform/pageStack'",
+      "import { isPolling, resetPoll } from '../src/common/upgrade'",
+      // True once it has stopped a poll that the launch started.
+      'const stopPoll = () => isPolling() && (resetPoll(), true)',
+      ';(window as any).__audit = { relaunch, stopPoll }',
+      '',
+    ].join('\n'),
   )
   await build({
     configFile: path.join(root, 'vite.config.ts'),
@@ -86,19 +95,35 @@ const CASES: RouteCase[] = [
         layer: '.van-dialog',
         async open(c) {
           await api(c, '/__demo/version', { versionCode: 100011 })
-          const box = (await c.top.locator('.home__slides').boundingBox())!
-          const cdp = await c.page.context().newCDPSession(c.page)
-          const y = box.y + box.height / 2
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] })
-          for (let i = 1; i <= 8; i++)
-            await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - 0.07 * i), y }] })
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-          await cdp.detach()
-          await settle(c.page)
-          await c.top.locator('.up-date-page__tile').tap({ timeout: 5000 })
-          await c.page.locator('.van-dialog').waitFor({ timeout: 5000 })
-          // The app's own poll must not offer it on the screens that follow.
-          await api(c, '/__demo/version', { versionCode: 100010 })
+          try {
+            const slides = c.top.locator('.home__slides')
+            const box = (await slides.boundingBox())!
+            const cdp = await c.page.context().newCDPSession(c.page)
+            const y = box.y + box.height / 2
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] })
+            for (let i = 1; i <= 8; i++)
+              await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - 0.07 * i), y }] })
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+            await cdp.detach()
+            // A tap while the snap still runs would land where the tile is no longer.
+            const at = await scrollAtRest(slides)
+            const slide = await slides.evaluate((e) => (e.children[1] as HTMLElement).offsetLeft - (e.children[0] as HTMLElement).offsetLeft)
+            if (at !== slide) throw new Error(`the swipe came to rest at ${at}, not at the update slide (${slide})`)
+            await settle(c.page)
+            await c.top.locator('.up-date-page__tile').tap({ timeout: 5000 })
+            await c.page.locator('.van-dialog').waitFor({ timeout: 5000 }).catch(async (e) => {
+              // Says what the tap brought up instead, so that a miss explains itself.
+              const shown = await c.page.evaluate(() =>
+                Array.from(document.querySelectorAll('.van-toast, .van-dialog, .page'))
+                  .filter((el) => el.getClientRects().length > 0 && !el.closest('.page-covered'))
+                  .map((el) => `${el.className.split(' ')[0]} ${(el as HTMLElement).dataset.route ?? (el as HTMLElement).innerText.slice(0, 30)}`),
+              )
+              throw new Error(`${String(e).split('\n')[0]} shown: ${shown.join(' | ')}`)
+            })
+          } finally {
+            // The screens that follow are audited against the version installed, whatever happened here.
+            await api(c, '/__demo/version', { versionCode: 100010 })
+          }
         },
       },
     ],
@@ -207,6 +232,7 @@ describe('layout audit of every route', () => {
 
     await page.goto(server.url + '/')
     await page.locator(onTop('pages/index/home/home')).waitFor()
+    await page.waitForFunction(() => (window as any).__audit?.stopPoll())
     // A student logs in, as most screens expect.
     const relaunch = async (url: string) => {
       await page.evaluate((u) => (window as any).__audit.relaunch(u), url)
