@@ -116,6 +116,8 @@ describe('idle carousel over a game', () => {
     await expect.poll(covered).toBe(1)
     await page.locator(onTop(PLAY)).locator('.article-table--shown').tap()
     await expect.poll(covered).toBe(0)
+    // Stopped from here, so that the margins below count page time only, however slow the machine.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
     await game.locator('#pad button', { hasText: '←' }).tap()
     await page.clock.runFor(598000)
     expect(await covered()).toBe(0)
@@ -124,6 +126,7 @@ describe('idle carousel over a game', () => {
     expect(await covered()).toBe(0)
     await page.clock.runFor(4000)
     await expect.poll(covered).toBe(1)
+    await page.clock.resume()
     expect(app.errors).toEqual([])
   })
 })

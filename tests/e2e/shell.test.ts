@@ -23,7 +23,7 @@ describe('terminal start-up', () => {
     const { page } = app
     // The page's clock flows with real time: a slow start-up would already have spent seconds of
     // the ten minutes. Stopped, and the countdown begun afresh by a touch, it counts only what runs.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
     await page.touchscreen.tap(60, 540)
     await page.clock.runFor(599000)
     await expect(page.locator('.article-table--shown').count()).resolves.toBe(0)
