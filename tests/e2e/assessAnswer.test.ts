@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startApp, onTop, logIn, calm, type App } from './harness'
+import { startApp, onTop, logIn, calm, still, type App } from './harness'
 
 const TIP = 'pages/evaluation/tip/tip'
 const QUESTION = 'pages/evaluation/question/question'
@@ -31,10 +31,6 @@ describe('answering a scale from the instructions to the report', () => {
 
   const scaleNamed = (name: string) => (app.server.state.assess.scales as Scale[]).find((s) => s.name === name)!
 
-  async function still(scope: Locator): Promise<void> {
-    await scope.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-    await calm(app.page)
-  }
 
   /** Home → "心理测评" → " 量表测评 " → "开始做题" on the named scale → "确认" → the instructions. */
   async function openTip(scaleName: string): Promise<Locator> {

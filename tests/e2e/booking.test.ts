@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startApp, post, onTop, logIn, calm, dayText, type App } from './harness'
+import { startApp, post, onTop, logIn, dayText, still, type App } from './harness'
 
 const FORM = '.page[data-route="pages/appointment/apmForm/apmForm"]'
 const LANDING = '.page[data-route="pages/appointment/index"]'
@@ -79,11 +79,6 @@ describe('booking a duty slot through the form', () => {
 
   const dialogOf = (form: Locator) => form.locator('.van-dialog')
 
-  /** Lets the page's slide-in and the overlay's fade finish, so that screenshots show the screen at rest. */
-  async function still(scope: Locator): Promise<void> {
-    await scope.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-    await calm(app.page)
-  }
 
   it('logs in, books a free slot of a later day, and lands on a new landing page 500 ms after "预约成功"', async () => {
     const { page } = app

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { startApp, onTop, logIn, calm, dayText, type App } from './harness'
+import type { Page } from 'playwright-core'
+import { startApp, onTop, logIn, calm, dayText, still, type App } from './harness'
 
 const LIST = 'pages/appointment/apmByCnUser/apmByCnUser'
 const DETAIL = 'pages/appointment/cnUserDetail/cnUserDetail'
@@ -25,11 +25,6 @@ function recordBodies(page: Page, route: string): unknown[] {
   return bodies
 }
 
-/** Lets slide-ins and the overlay's fade finish, so that screenshots show the screen at rest. */
-async function still(page: Page, scope: Locator): Promise<void> {
-  await scope.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-  await calm(page)
-}
 
 const topRoute = (page: Page) => page.locator('.page:not(.page-covered)').getAttribute('data-route')
 
@@ -74,7 +69,7 @@ describe('booking by counsellor', () => {
     )
     expect(new Set(boxes.map((b) => b.y)).size).toBe(3)
     expect(boxes[8].x).toBe(boxes[0].x)
-    await still(page, list)
+    await still(list)
     await app.shot('counsellor-list')
 
     await list.locator('.van-pagination__item--next button').tap()
@@ -109,7 +104,7 @@ describe('booking by counsellor', () => {
     expect(await detail.locator('.slot-box').count()).toBe(mine.length)
     // The top bar has nothing at its left end on this page.
     expect(await detail.locator('.navigator__left').innerText()).toBe('')
-    await still(page, detail)
+    await still(detail)
     await app.shot('counsellor-detail')
 
     for (const s of [s1, s99, s100]) {

@@ -1,16 +1,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { startApp, onTop, logIn, calm, type App } from './harness'
+import type { Page } from 'playwright-core'
+import { startApp, onTop, logIn, still, type App } from './harness'
 
 const LIST = 'pages/game/gameList'
 const PLAY = 'pages/game/gameShow/gamePlay/gamePlay'
 const HOME = 'pages/index/home/home'
 
-/** Lets slide-ins and fades finish, so that screenshots show the screen at rest. */
-async function still(page: Page, scope: Locator): Promise<void> {
-  await scope.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-  await calm(page)
-}
 
 const routes = (page: Page) => page.locator('.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
 
@@ -42,7 +37,7 @@ describe('games', () => {
       '视觉反应速度训练',
       '反应速度训练',
     ])
-    await still(page, list)
+    await still(list)
     await app.shot('games-list')
 
     await list.locator('.van-pagination__item--next').tap()
@@ -79,7 +74,7 @@ describe('games', () => {
         }
       })
     expect(reach).toBe('blocked')
-    await still(page, play)
+    await still(play)
     await app.shot('games-play')
 
     await play.locator('.navigator__left').tap()

@@ -158,6 +158,15 @@ export async function swipe(
 }
 
 /**
+ * Lets slide-ins and fades in the scope finish, so that screenshots show the screen at rest. An
+ * animation cancelled meanwhile (a page covered stops its transitions) has ended too.
+ */
+export async function still(scope: Locator): Promise<void> {
+  await scope.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
+  await calm(scope.page())
+}
+
+/**
  * Waits until a scroller has stopped moving after a swipe: its snap runs on the compositor, where
  * no animation list shows it. Gives where it came to rest.
  */
