@@ -31,7 +31,6 @@ describe('answering a scale from the instructions to the report', () => {
 
   const scaleNamed = (name: string) => (app.server.state.assess.scales as Scale[]).find((s) => s.name === name)!
 
-
   /** Home → "心理测评" → " 量表测评 " → "开始做题" on the named scale → "确认" → the instructions. */
   async function openTip(scaleName: string): Promise<Locator> {
     const { page } = app

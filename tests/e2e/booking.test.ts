@@ -79,7 +79,6 @@ describe('booking a duty slot through the form', () => {
 
   const dialogOf = (form: Locator) => form.locator('.van-dialog')
 
-
   it('logs in, books a free slot of a later day, and lands on a new landing page 500 ms after "预约成功"', async () => {
     const { page } = app
     await logIn(page)

@@ -25,7 +25,6 @@ function recordBodies(page: Page, route: string): unknown[] {
   return bodies
 }
 
-
 const topRoute = (page: Page) => page.locator('.page:not(.page-covered)').getAttribute('data-route')
 
 describe('booking by counsellor', () => {

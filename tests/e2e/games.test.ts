@@ -6,7 +6,6 @@ const LIST = 'pages/game/gameList'
 const PLAY = 'pages/game/gameShow/gamePlay/gamePlay'
 const HOME = 'pages/index/home/home'
 
-
 const routes = (page: Page) => page.locator('.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
 
 describe('games', () => {
