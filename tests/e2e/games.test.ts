@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, onTop, logIn, still, type App } from './harness'
+import { startApp, onTop, logIn, still, stopClock, type App } from './harness'
 
 const LIST = 'pages/game/gameList'
 const PLAY = 'pages/game/gameShow/gamePlay/gamePlay'
@@ -110,8 +110,7 @@ describe('idle carousel over a game', () => {
     await expect.poll(covered).toBe(1)
     await page.locator(onTop(PLAY)).locator('.article-table--shown').tap()
     await expect.poll(covered).toBe(0)
-    // Stopped from here, so that the margins below count page time only, however slow the machine.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+    await stopClock(page)
     await game.locator('#pad button', { hasText: '←' }).tap()
     await page.clock.runFor(598000)
     expect(await covered()).toBe(0)

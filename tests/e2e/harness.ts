@@ -158,6 +158,15 @@ export async function swipe(
 }
 
 /**
+ * Stops the page's clock, which flows with real time once installed, so that a countdown's
+ * margins count page time only, however slow the machine. A second ahead: Playwright refuses
+ * a stop in the past, and real time passes between reading the page's time and stopping.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+}
+
+/**
  * Lets slide-ins and fades in the scope finish, so that screenshots show the screen at rest. An
  * animation cancelled meanwhile (a page covered stops its transitions) has ended too.
  */

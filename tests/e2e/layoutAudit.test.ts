@@ -8,7 +8,7 @@ import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { createDemoServer, type DemoServer } from '../../server/app'
 import { readFileSync } from 'node:fs'
-import { chromiumPath, screenshotDir, tabletContext, calm, onTop, scrollAtRest, TABLET_SIZES, type Size } from './harness'
+import { chromiumPath, screenshotDir, tabletContext, calm, onTop, scrollAtRest, swipe, TABLET_SIZES, type Size } from './harness'
 import { auditScreen, settle, type Fault } from './audit'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -98,13 +98,7 @@ const CASES: RouteCase[] = [
           try {
             const slides = c.top.locator('.home__slides')
             const box = (await slides.boundingBox())!
-            const cdp = await c.page.context().newCDPSession(c.page)
-            const y = box.y + box.height / 2
-            await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] })
-            for (let i = 1; i <= 8; i++)
-              await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - 0.07 * i), y }] })
-            await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-            await cdp.detach()
+            await swipe(c.page, { fromX: box.x + box.width * 0.8, toX: box.x + box.width * 0.24, y: box.y + box.height / 2, steps: 8 })
             // A tap while the snap still runs would land where the tile is no longer.
             const at = await scrollAtRest(slides)
             const slide = await slides.evaluate((e) => (e.children[1] as HTMLElement).offsetLeft - (e.children[0] as HTMLElement).offsetLeft)

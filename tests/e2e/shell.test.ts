@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startApp, post, onTop, swipe, type App } from './harness'
+import { startApp, post, onTop, swipe, stopClock, type App } from './harness'
 
 describe('terminal start-up', () => {
   let app: App
@@ -21,9 +21,9 @@ describe('terminal start-up', () => {
 
   it('the idle carousel covers the screen after ten minutes untouched, and a tap hides it', async () => {
     const { page } = app
-    // The page's clock flows with real time: a slow start-up would already have spent seconds of
-    // the ten minutes. Stopped, and the countdown begun afresh by a touch, it counts only what runs.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+    // A slow start-up would already have spent seconds of the ten minutes: the clock stops, and
+    // a touch begins the countdown afresh.
+    await stopClock(page)
     await page.touchscreen.tap(60, 540)
     await page.clock.runFor(599000)
     await expect(page.locator('.article-table--shown').count()).resolves.toBe(0)
